@@ -1,0 +1,70 @@
+import { MissingPluginException, PlatformException, type ChannelArguments, type ChannelBackend } from '../channel';
+import type { Unsubscribe } from '../emitter';
+
+/** The native side's generic channel plugin: one entry point for every method channel. */
+export interface ZelvoraBridgePlugin {
+  invoke(options: { channel: string; method: string; arguments: ChannelArguments }): Promise<{ result?: unknown }>;
+  listen(options: { channel: string; arguments: ChannelArguments }): Promise<{ id: string }>;
+  cancel(options: { id: string }): Promise<void>;
+  addListener(
+    eventName: 'channelEvent',
+    listener: (event: { id: string; event?: unknown; error?: { code: string; message?: string; details?: unknown } }) => void,
+  ): Promise<{ remove: () => Promise<void> }>;
+}
+
+interface CapacitorError {
+  code?: unknown;
+  message?: unknown;
+  data?: unknown;
+}
+
+function toChannelError(error: unknown): PlatformException | MissingPluginException {
+  const e = (error ?? {}) as CapacitorError;
+  const code = typeof e.code === 'string' ? e.code : 'error';
+  const message = typeof e.message === 'string' ? e.message : String(error);
+  if (code === 'UNIMPLEMENTED' || code === 'missing_plugin_channel') return new MissingPluginException(message);
+  return new PlatformException(code, message, e.data ?? null);
+}
+
+/** Every channel of the app through the one Capacitor plugin. */
+export class CapacitorChannelBackend implements ChannelBackend {
+  constructor(private readonly plugin: ZelvoraBridgePlugin) {}
+
+  async invoke(channel: string, method: string, args: ChannelArguments): Promise<unknown> {
+    try {
+      const answer = await this.plugin.invoke({ channel, method, arguments: args ?? null });
+      return answer?.result ?? null;
+    } catch (error) {
+      throw toChannelError(error);
+    }
+  }
+
+  listen(
+    channel: string,
+    args: ChannelArguments,
+    onEvent: (event: unknown) => void,
+    onError: (error: PlatformException | MissingPluginException) => void,
+  ): Unsubscribe {
+    let cancelled = false;
+    let id: string | null = null;
+    let handle: { remove: () => Promise<void> } | null = null;
+    void (async () => {
+      try {
+        handle = await this.plugin.addListener('channelEvent', (message) => {
+          if (cancelled || message.id !== id) return;
+          if (message.error) onError(new PlatformException(message.error.code, message.error.message, message.error.details));
+          else onEvent(message.event ?? null);
+        });
+        ({ id } = await this.plugin.listen({ channel, arguments: args ?? null }));
+        if (cancelled) await this.plugin.cancel({ id });
+      } catch (error) {
+        if (!cancelled) onError(toChannelError(error));
+      }
+    })();
+    return () => {
+      cancelled = true;
+      if (id !== null) void this.plugin.cancel({ id }).catch(() => {});
+      void handle?.remove().catch(() => {});
+    };
+  }
+}

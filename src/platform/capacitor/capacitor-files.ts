@@ -1,0 +1,100 @@
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import { FileSystemException, checkRelativePath, parentDir, type AppFiles } from '../files';
+
+// Capacitor's Directory.Data: the app's private files directory on Android.
+const directory = 'DATA' as const;
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 8192) binary += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+type Fs = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'deleteFile' | 'mkdir' | 'stat' | 'rename'>;
+
+/** The support directory on the phone, over @capacitor/filesystem (bytes travel as Base64). */
+export class CapacitorFiles implements AppFiles {
+  constructor(
+    private readonly fs: Fs,
+    private readonly root = 'support',
+  ) {}
+
+  private at(path: string): string {
+    return `${this.root}/${checkRelativePath(path)}`;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await this.fs.stat({ path: this.at(path), directory: directory as never });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    try {
+      const { data } = await this.fs.readFile({ path: this.at(path), directory: directory as never });
+      return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    } catch (error) {
+      throw new FileSystemException(error instanceof Error ? error.message : 'Cannot open file', path);
+    }
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await this.fs.writeFile({ path: this.at(path), data: toBase64(bytes), directory: directory as never, recursive: true });
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder('utf-8', { fatal: true }).decode(await this.readBytes(path));
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async length(path: string): Promise<number> {
+    const info = await this.fs.stat({ path: this.at(path), directory: directory as never });
+    return info.size;
+  }
+
+  async delete(path: string): Promise<void> {
+    if (await this.exists(path)) await this.fs.deleteFile({ path: this.at(path), directory: directory as never });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const dir = parentDir(to);
+    if (dir) await this.createDir(dir);
+    await this.fs.rename({ from: this.at(from), to: this.at(to), directory: directory as never });
+  }
+
+  async createDir(path: string): Promise<void> {
+    try {
+      await this.fs.mkdir({ path: this.at(path), directory: directory as never, recursive: true });
+    } catch (error) {
+      // An existing directory is what was asked for.
+      if (!(await this.existsDir(path))) throw error;
+    }
+  }
+
+  private async existsDir(path: string): Promise<boolean> {
+    try {
+      const info = await this.fs.stat({ path: this.at(path), directory: directory as never });
+      return info.type === 'directory';
+    } catch {
+      return false;
+    }
+  }
+
+  async *readChunks(path: string, chunkSize = 64 * 1024): AsyncIterable<Uint8Array> {
+    const bytes = await this.readBytes(path);
+    for (let at = 0; at < bytes.length; at += chunkSize) yield bytes.subarray(at, at + chunkSize);
+  }
+}

@@ -1,0 +1,20 @@
+import type { AppPlugin } from '@capacitor/app';
+import type { Unsubscribe } from '../emitter';
+import { AppLifecycleState, backgroundSequence, type Lifecycle } from '../lifecycle';
+
+/** The phone's lifecycle: Capacitor's pause and resume events. */
+export class CapacitorLifecycle implements Lifecycle {
+  constructor(private readonly app: Pick<AppPlugin, 'addListener'>) {}
+
+  subscribe(listener: (state: AppLifecycleState) => void): Unsubscribe {
+    const handles = [
+      this.app.addListener('pause', () => {
+        for (const state of backgroundSequence) listener(state);
+      }),
+      this.app.addListener('resume', () => listener(AppLifecycleState.resumed)),
+    ];
+    return () => {
+      for (const handle of handles) void handle.then((h) => h.remove()).catch(() => {});
+    };
+  }
+}

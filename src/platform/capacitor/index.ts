@@ -1,0 +1,31 @@
+import { registerPlugin } from '@capacitor/core';
+import { systemClock } from '../clock';
+import type { Platform } from '../index';
+import { FetchTransport } from '../web/fetch-transport';
+import { NavigatorLanguages } from '../web/web-languages';
+import { CapacitorChannelBackend, type ZelvoraBridgePlugin } from './bridge';
+
+/** The phone's platform. Loaded by dynamic import only when the app runs natively. */
+export async function createPhonePlatform(): Promise<Platform> {
+  const [{ SecureStorage }, { Filesystem }, { App }, { CapacitorSecureStore }, { CapacitorFiles }, { CapacitorLifecycle }] =
+    await Promise.all([
+      import('@aparajita/capacitor-secure-storage'),
+      import('@capacitor/filesystem'),
+      import('@capacitor/app'),
+      import('./capacitor-secure-store'),
+      import('./capacitor-files'),
+      import('./capacitor-lifecycle'),
+    ]);
+  return {
+    kind: 'phone',
+    simulated: false,
+    channels: new CapacitorChannelBackend(registerPlugin<ZelvoraBridgePlugin>('ZelvoraBridge')),
+    secureStore: new CapacitorSecureStore(SecureStorage),
+    files: new CapacitorFiles(Filesystem),
+    // The WebView's fetch reaches the network directly; language list is the system's too.
+    http: new FetchTransport(),
+    lifecycle: new CapacitorLifecycle(App),
+    languages: new NavigatorLanguages(),
+    clock: systemClock,
+  };
+}

@@ -1,0 +1,47 @@
+import { HandlerChannelBackend } from '../channel';
+import { configurePlatform, type Platform } from '../index';
+import { resetInstances } from '../instances';
+import { installSimulatedDevice } from '../web/simulated-device';
+import { FakeHttpTransport } from './fake-http';
+import { FakeLanguages } from './fake-languages';
+import { FakeLifecycle } from './fake-lifecycle';
+import { MemoryFiles } from './memory-files';
+import { MemorySecureStore } from './memory-secure-store';
+
+export interface FakePlatform {
+  platform: Platform;
+  channels: HandlerChannelBackend;
+  secureStore: MemorySecureStore;
+  files: MemoryFiles;
+  http: FakeHttpTransport;
+  lifecycle: FakeLifecycle;
+  languages: FakeLanguages;
+}
+
+/**
+ * Installs the simulated device on in-memory storage and forgets every process-wide instance.
+ * Returns the handles tests use to inspect state and switch faults on.
+ */
+export function installFakePlatform(): FakePlatform {
+  resetInstances();
+  const channels = new HandlerChannelBackend();
+  const secureStore = new MemorySecureStore();
+  const files = new MemoryFiles();
+  const http = new FakeHttpTransport();
+  const lifecycle = new FakeLifecycle();
+  const languages = new FakeLanguages();
+  const platform: Platform = {
+    kind: 'test',
+    simulated: true,
+    channels,
+    secureStore,
+    files,
+    http,
+    lifecycle,
+    languages,
+    clock: { now: () => Date.now() },
+  };
+  configurePlatform(platform);
+  installSimulatedDevice(channels, { storage: 'memory' });
+  return { platform, channels, secureStore, files, http, lifecycle, languages };
+}
