@@ -38,7 +38,7 @@ describe('ClassMeeting', () => {
     [{ date: '2025-03-04', changed: 'true' }, 'changed as text'],
     [{ date: '2025-03-04', section_id: 7 }, 'number for a text'],
     [{ date: '2025-03-04', section_no: 3 }, 'section number of another type'],
-  ])('fails on %j (%s)', (json) => expect(() => ClassMeeting.fromJson(json)).toThrow());
+  ] as [Record<string, unknown>, string][])('fails on %j (%s)', (json) => expect(() => ClassMeeting.fromJson(json)).toThrow());
 
   it.each([
     ['08:30', 510],

@@ -1,0 +1,71 @@
+import { FormatException } from './format-exception';
+import { canonicalTs, formatUtcInstant, parseUtcInstant } from './timestamp';
+
+describe('parseUtcInstant', () => {
+  it.each([
+    ['2025-03-05T08:04:09', '2025-03-05T08:04:09.000Z', 0],
+    ['2025-03-05T11:04:09+03:00', '2025-03-05T08:04:09.000Z', 0],
+    ['2025-03-05T05:34:09-0230', '2025-03-05T08:04:09.000Z', 0],
+    ['2025-03-05T08:04:09.731Z', '2025-03-05T08:04:09.731Z', 0],
+    ['2025-03-05T08:04:09.731456+00:00', '2025-03-05T08:04:09.731Z', 456],
+    ['2025-03-05T08:04:09.7314569Z', '2025-03-05T08:04:09.731Z', 456],
+    ['2025-03-05 08:04:09.5', '2025-03-05T08:04:09.500Z', 0],
+    ['2025-03-05T08:04', '2025-03-05T08:04:00.000Z', 0],
+    ['2025-03-05', '2025-03-05T00:00:00.000Z', 0],
+    ['2025-03-01T01:00:00+03:00', '2025-02-28T22:00:00.000Z', 0],
+    ['2024-02-29T00:00:00Z', '2024-02-29T00:00:00.000Z', 0],
+    ['0099-01-01T00:00:00Z', '0099-01-01T00:00:00.000Z', 0],
+  ])('%s is %s and %i µs', (text, iso, micros) => {
+    const instant = parseUtcInstant(text);
+    expect(instant.date.toISOString()).toBe(iso);
+    expect(instant.micros).toBe(micros);
+  });
+
+  it('takes a zoneless time as UTC in a phone set to another zone', () => {
+    vi.stubEnv('TZ', 'Europe/Istanbul');
+    try {
+      expect(new Date(2025, 2, 5).getTimezoneOffset()).toBe(-180);
+      expect(parseUtcInstant('2025-03-05T08:04:09').date.getTime()).toBe(Date.UTC(2025, 2, 5, 8, 4, 9));
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
+  it.each([
+    '',
+    'yesterday',
+    '2025-3-5T08:04:09Z',
+    '2025-13-05T08:04:09Z',
+    '2025-02-29T08:04:09Z',
+    '2025-04-31T00:00:00Z',
+    '2025-03-05T24:00:00Z',
+    '2025-03-05T08:60:00Z',
+    '2025-03-05T08:04:61Z',
+    '2025-03-05T08:04:09+24:00',
+    ' 2025-03-05T08:04:09Z',
+    '2025-03-05T08:04:09Z trailing',
+  ])('refuses %j', (text) => {
+    expect(() => parseUtcInstant(text)).toThrow(FormatException);
+  });
+});
+
+describe('canonicalTs', () => {
+  it.each([
+    [new Date(Date.UTC(2025, 2, 5, 8, 4, 9, 731)), '2025-03-05T08:04:09'],
+    [new Date(Date.UTC(2025, 2, 5, 8, 4, 9, 999)), '2025-03-05T08:04:09'],
+    [new Date('2025-03-05T11:04:09+03:00'), '2025-03-05T08:04:09'],
+    [new Date('0042-01-02T03:04:05Z'), '0042-01-02T03:04:05'],
+  ])('%o gives %s', (instant, text) => {
+    expect(canonicalTs(instant)).toBe(text);
+  });
+});
+
+describe('formatUtcInstant', () => {
+  it.each([
+    [0, '2025-03-05T08:04:09.731Z'],
+    [4, '2025-03-05T08:04:09.731004Z'],
+    [456, '2025-03-05T08:04:09.731456Z'],
+  ])('with %i µs writes %s', (micros, text) => {
+    expect(formatUtcInstant({ date: new Date(Date.UTC(2025, 2, 5, 8, 4, 9, 731)), micros })).toBe(text);
+  });
+});
