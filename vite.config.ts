@@ -9,6 +9,8 @@ export default defineConfig({
   build: { target: 'es2022', sourcemap: true },
   test: {
     globals: true,
+    // This package's ES modules import directories without extensions, which Node cannot resolve.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     restoreMocks: true,
     projects: [
       {

@@ -1,16 +1,40 @@
 import type { HandlerChannelBackend } from '../channel';
+import { isRecord } from './sim-faults';
+import { applySimAttestSettings, installSimAttest, resetSimAttestSettings } from './sim-attest';
+import { applySimProximitySettings, installSimProximity, resetSimProximitySettings } from './sim-proximity';
 
 export interface SimulatedDeviceOptions {
   /** Where the device keeps its keys: IndexedDB in the browser, memory in tests. */
   storage: 'indexeddb' | 'memory';
+  /** The base URL of the server the app talks to now; the demo server there plays the teacher. */
+  serverBaseUrl?: () => string;
 }
+
+// Without a server given, the demo server's local origin.
+const demoServerOrigin = 'http://127.0.0.1:8000';
 
 /**
  * Registers the simulated device's native channels. Each channel's handler lives in its own file
  * beside this one; a channel without one answers MissingPluginException, as on a phone without
- * the native side.
+ * the native side. Installing resets the device's settings to their defaults.
  */
 export function installSimulatedDevice(channels: HandlerChannelBackend, options: SimulatedDeviceOptions): void {
-  void channels;
-  void options;
+  resetSimAttestSettings();
+  resetSimProximitySettings();
+  installSimAttest(channels, options.storage);
+  installSimProximity(channels, { serverBaseUrl: options.serverBaseUrl ?? (() => demoServerOrigin) });
 }
+
+/**
+ * Applies the simulated device's settings as the demo server's `/dev/sim` answers them:
+ * {"attest": {...}, "proximity": {...}}. Parts that are missing stay as they are.
+ */
+export function applySimSettings(json: unknown): void {
+  if (!isRecord(json)) return;
+  applySimAttestSettings(json.attest);
+  applySimProximitySettings(json.proximity);
+}
+
+export { simAttestSettings } from './sim-attest';
+export { simProximitySettings } from './sim-proximity';
+export type { SimFault } from './sim-faults';

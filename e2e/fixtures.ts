@@ -1,0 +1,44 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+import { demoUrl } from './ports';
+
+export const demoStudent = { email: 'ogrenci@demo.zelvora.test', password: 'zelvora-demo' };
+export const demoTeacher = { email: 'ogretmen@demo.zelvora.test', password: 'zelvora-demo' };
+
+/** Resets the demo server and collects console errors, which fail the test. */
+export const test = base.extend<{ consoleErrors: string[] }>({
+  consoleErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        // The browser reports every refused request (a 401 the test asked for) on its own.
+        if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+      });
+      page.on('pageerror', (error) => errors.push(error.message));
+      await use(errors);
+      expect(errors, 'console errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+test.beforeEach(async ({ request }) => {
+  const reset = await request.post(`${demoUrl}/dev/reset`);
+  expect(reset.ok()).toBe(true);
+});
+
+export { expect };
+
+/** Runs axe on what the page shows now; any violation fails the test. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  expect(results.violations.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)).toEqual([]);
+}
+
+export async function signIn(page: Page, account = demoStudent, remember = true): Promise<void> {
+  await page.getByTestId('login-email').fill(account.email);
+  await page.getByTestId('login-password').fill(account.password);
+  const box = page.getByTestId('login-remember').locator('input');
+  if ((await box.isChecked()) !== remember) await box.click();
+  await page.getByTestId('login-submit').click();
+}

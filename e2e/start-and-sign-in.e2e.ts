@@ -1,0 +1,94 @@
+import { demoTeacher, expect, expectAccessible, signIn, test } from './fixtures';
+
+test.describe('start-up and sign-in', () => {
+  test('shows the splash for at least 900 ms, then the login page', async ({ page, consoleErrors }) => {
+    await page.addInitScript(() => {
+      const marks: Record<string, number> = {};
+      (window as unknown as { splashMarks: Record<string, number> }).splashMarks = marks;
+      new MutationObserver(() => {
+        const shown = document.querySelector('[data-testid="zelvora-splash"]') !== null;
+        if (shown && marks.shown === undefined) marks.shown = performance.now();
+        if (!shown && marks.shown !== undefined && marks.hidden === undefined) marks.hidden = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('zelvora-splash')).toBeVisible();
+    await expect(page.getByText('Yükleniyor...')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Öğrenci girişi' })).toBeVisible();
+    const marks = await page.evaluate(() => (window as unknown as { splashMarks: Record<string, number> }).splashMarks);
+    expect(marks.hidden - marks.shown).toBeGreaterThanOrEqual(880);
+    await expectAccessible(page);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('keeps the student signed in across a reload, and sign-out sticks', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page);
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    await expect(page.getByTestId('course-sec-blm101-1')).toBeVisible();
+    await expectAccessible(page);
+
+    await page.reload();
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Öğrenci girişi' })).toHaveCount(0);
+
+    await page.getByTestId('sign-out').click();
+    await expect(page.getByRole('heading', { name: 'Öğrenci girişi' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Öğrenci girişi' })).toBeVisible();
+  });
+
+  test('without "Keep me signed in" a reload asks to sign in again', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, undefined, false);
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Öğrenci girişi' })).toBeVisible();
+  });
+
+  test('refuses a wrong password and a teacher account with the server and app texts', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, { email: 'ogrenci@demo.zelvora.test', password: 'wrong' });
+    await expect(page.getByTestId('login-error')).toBeVisible();
+    await signIn(page, demoTeacher);
+    await expect(page.getByTestId('login-error')).toHaveText('Bu hesap bu uygulamaya ait değil.');
+    await expect(page.getByTestId('home-page')).toHaveCount(0);
+  });
+});
+
+test.describe('language', () => {
+  test('the language button switches every text to English, and the choice survives a reload', async ({ page }) => {
+    await page.goto('/');
+    await page.getByTestId('language-button').click();
+    await expect(page.getByRole('dialog', { name: 'Uygulama dili' })).toBeVisible();
+    await expectAccessible(page);
+    await page.getByTestId('language-en').click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Student sign-in' })).toBeVisible();
+    await expect(page.getByLabel('Email')).toBeVisible();
+    await expect(page.getByText('Keep me signed in')).toBeVisible();
+    await expectAccessible(page);
+
+    await page.reload();
+    await expect(page.getByText('Loading...')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Student sign-in' })).toBeVisible();
+    await signIn(page);
+    await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  for (const [languages, heading] of [
+    [['tr-TR', 'en-US'], 'Öğrenci girişi'],
+    [['und'], 'Öğrenci girişi'],
+    [['de-DE'], 'Student sign-in'],
+  ] as const) {
+    test(`with no stored choice the device languages ${languages.join(', ')} give "${heading}"`, async ({ page }) => {
+      await page.addInitScript((list) => {
+        Object.defineProperty(navigator, 'languages', { get: () => list });
+        Object.defineProperty(navigator, 'language', { get: () => list[0] });
+      }, languages);
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    });
+  }
+});

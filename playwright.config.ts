@@ -1,0 +1,41 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumArgs, findChromium } from './e2e/chromium';
+import { appUrl, demoUrl, testPorts } from './e2e/ports';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: false,
+  // One demo server holds the state every test resets: tests run one at a time.
+  workers: 1,
+  retries: 0,
+  timeout: 30_000,
+  reporter: process.env.CI ? 'line' : [['list']],
+  use: {
+    baseURL: appUrl,
+    viewport: { width: 402, height: 874 },
+    // A Turkish phone unless a test says otherwise.
+    locale: 'tr-TR',
+    trace: 'retain-on-failure',
+    launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+  },
+  webServer: [
+    {
+      command: 'npx tsx demo-server/main.ts',
+      url: `${demoUrl}/health`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+      env: {
+        DEMO_HTTP_PORT: String(testPorts.demoHttp),
+        DEMO_HTTPS_PORT: String(testPorts.demoHttps),
+        DEMO_ALLOWED_ORIGINS: appUrl,
+      },
+    },
+    {
+      command: `npm run build:e2e && npx vite preview --outDir dist-test --port ${testPorts.app} --strictPort`,
+      url: appUrl,
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+  ],
+});

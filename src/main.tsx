@@ -1,0 +1,52 @@
+import '@fontsource/urbanist/400.css';
+import '@fontsource/urbanist/500.css';
+import '@fontsource/urbanist/600.css';
+import '@fontsource/urbanist/700.css';
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/500.css';
+import { Capacitor } from '@capacitor/core';
+import { createRoot } from 'react-dom/client';
+import { ZelvoraAnalytics } from './analytics/zelvora-analytics';
+import { configurePlatform } from './platform';
+import { Api } from './student/api';
+import { LocaleController } from './student/l10n/locale-controller';
+import { StudentApp } from './student/StudentApp';
+import { ZelvoraSplashGate } from './student/ZelvoraSplashGate';
+
+/** Awaits the start-up body; it adds no handling of its own, so an error passes through. */
+export async function runWithZelvoraErrorReporting(body: () => Promise<void>): Promise<void> {
+  await body();
+}
+
+/** The start-up initialiser: server address, then the saved session, then analytics. */
+export async function initializeStudent(): Promise<void> {
+  const api = Api.instance;
+  await api.loadServerAddress();
+  await api.restoreSession();
+  await ZelvoraAnalytics.initialize();
+}
+
+async function startApp(): Promise<void> {
+  // The device behind the seam: the phone's plugins natively, the simulated device in a browser.
+  if (Capacitor.isNativePlatform()) {
+    const [{ createPhonePlatform }, { App }, { handleBackButton, setExitHandler }] = await Promise.all([
+      import('./platform/capacitor'),
+      import('@capacitor/app'),
+      import('./ui'),
+    ]);
+    configurePlatform(await createPhonePlatform());
+    // The hardware back button closes the top overlay or page; on the first page it leaves the app.
+    setExitHandler(() => void App.exitApp());
+    void App.addListener('backButton', () => handleBackButton());
+  } else {
+    const { createBrowserPlatform } = await import('./platform/web');
+    configurePlatform(createBrowserPlatform({ serverBaseUrl: () => Api.instance.baseUrl }));
+  }
+  await LocaleController.instance.load();
+  const english = LocaleController.instance.locale.languageCode !== 'tr';
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  createRoot(container).render(<ZelvoraSplashGate init={initializeStudent} child={<StudentApp />} english={english} />);
+}
+
+void runWithZelvoraErrorReporting(startApp);

@@ -1,0 +1,36 @@
+import DeveloperMode from '@mui/icons-material/DeveloperMode';
+import { Chip } from '@mui/material';
+import { platform } from '../platform';
+import { useListenable } from '../ui';
+import { LocaleController, trOrEn } from './l10n/locale-controller';
+
+/** Says plainly that keys, beacons and the face camera are simulated in this build. */
+export function SimulatedDeviceBadge() {
+  useListenable(LocaleController.instance);
+  if (!platform.simulated) return null;
+  const label = trOrEn('Simüle cihaz', 'Simulated device');
+  return (
+    <aside aria-label={label}>
+      <Chip
+        icon={<DeveloperMode />}
+        label={label}
+        size="small"
+        data-testid="simulated-device-badge"
+        title={trOrEn(
+          'Tarayıcıda çalışıyor: donanım anahtarı, Bluetooth ve yüz kamerası taklit ediliyor.',
+          'Running in a browser: the hardware key, Bluetooth and the face camera are simulated.',
+        )}
+        sx={{
+          position: 'fixed',
+          left: 8,
+          bottom: 'calc(env(safe-area-inset-bottom, 0px) + 8px)',
+          zIndex: 2000,
+          bgcolor: 'rgba(22,22,22,0.78)',
+          color: '#FFFFFF',
+          '& .MuiChip-icon': { color: '#FFFFFF' },
+          pointerEvents: 'none',
+        }}
+      />
+    </aside>
+  );
+}

@@ -1,0 +1,92 @@
+import { act, render, screen } from '@testing-library/react';
+import { ZelvoraAnalytics } from '../analytics/zelvora-analytics';
+import { AppLifecycleState } from '../platform/lifecycle';
+import { Api } from './api';
+import { AppLocale } from './l10n/app-localizations';
+import { LocaleController } from './l10n/locale-controller';
+import { PendingBluetoothAttendance } from './pending-bluetooth-attendance';
+import { PushSync } from './push-sync';
+import { ReminderSync } from './reminder-sync';
+import { StudentApp } from './StudentApp';
+
+function studentToken(): string {
+  const claims = btoa(JSON.stringify({ sub: 'S1', role: 'student', exp: Math.floor(Date.now() / 1000) + 3600 }));
+  return `${claims.replace(/=+$/, '')}.sig`;
+}
+
+describe('StudentApp', () => {
+  it('starts the reminder refresh and the push start once, without waiting for them', async () => {
+    const refresh = vi.spyOn(ReminderSync.instance, 'refresh').mockReturnValue(new Promise(() => {}));
+    const start = vi.spyOn(PushSync.instance, 'start').mockReturnValue(new Promise(() => {}));
+    render(<StudentApp />);
+    expect(await screen.findByRole('heading', { name: 'Öğrenci girişi' })).toBeInTheDocument();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the four resume tasks in order, only analytics on pause, and nothing on the other states', async () => {
+    const calls: string[] = [];
+    vi.spyOn(ZelvoraAnalytics, 'event').mockImplementation((name) => void calls.push(`event:${name}`));
+    vi.spyOn(ZelvoraAnalytics, 'background').mockImplementation(() => void calls.push('background'));
+    vi.spyOn(PendingBluetoothAttendance, 'sync').mockImplementation(async () => (calls.push('sync'), 0));
+    vi.spyOn(ReminderSync.instance, 'refresh').mockImplementation(async () => (calls.push('reminders'), 0));
+    vi.spyOn(PushSync.instance, 'start').mockResolvedValue();
+    vi.spyOn(PushSync.instance, 'kaydet').mockImplementation(async () => (calls.push('push'), false));
+    render(<StudentApp />);
+    await screen.findByRole('heading', { name: 'Öğrenci girişi' });
+    calls.length = 0;
+
+    act(() => fakePlatform.lifecycle.fire(AppLifecycleState.resumed));
+    expect(calls).toEqual(['event:app_foregrounded', 'sync', 'reminders', 'push']);
+    calls.length = 0;
+    act(() => {
+      for (const state of [AppLifecycleState.inactive, AppLifecycleState.hidden, AppLifecycleState.detached]) {
+        fakePlatform.lifecycle.fire(state);
+      }
+    });
+    expect(calls).toEqual([]);
+    act(() => fakePlatform.lifecycle.fire(AppLifecycleState.paused));
+    expect(calls).toEqual(['background']);
+  });
+
+  it('goes straight to the signed-in road with a token, loading the identity first', async () => {
+    Api.instance.token = studentToken();
+    fakePlatform.http
+      .on('GET', '/auth/me', { body: { student_id: 'S1', face_verification_enabled: false } })
+      .on('GET', '/me/courses', { body: [] });
+    render(<StudentApp />);
+    expect(await screen.findByTestId('home-page')).toBeInTheDocument();
+    expect(Api.instance.studentId).toBe('S1');
+    expect(screen.queryByRole('heading', { name: 'Öğrenci girişi' })).toBeNull();
+  });
+
+  it('offers a retry when the identity cannot be loaded', async () => {
+    Api.instance.token = studentToken();
+    let failing = true;
+    fakePlatform.http
+      .on('GET', '/auth/me', () => (failing ? { status: 500 } : { body: { student_id: 'S1' } }))
+      .on('GET', '/me/courses', { body: [] });
+    render(<StudentApp />);
+    expect(await screen.findByText('Giriş başarısız')).toBeInTheDocument();
+    failing = false;
+    await act(async () => screen.getByTestId('enrollment-gate-retry').click());
+    expect(await screen.findByTestId('home-page')).toBeInTheDocument();
+  });
+
+  it('rebuilds texts on a language change and keeps the entry screen state', async () => {
+    render(<StudentApp />);
+    const email = await screen.findByLabelText('E-posta');
+    await act(async () => {
+      (email as HTMLInputElement).focus();
+    });
+    const input = email as HTMLInputElement;
+    act(() => {
+      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      setter.call(input, 'elif@example.test');
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await act(async () => LocaleController.instance.setLocale(new AppLocale('en')));
+    expect(screen.getByRole('heading', { name: 'Student sign-in' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Email')).toHaveValue('elif@example.test');
+  });
+});

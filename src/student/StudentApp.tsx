@@ -1,0 +1,65 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { enUS, tr } from 'date-fns/locale';
+import { useEffect } from 'react';
+import { ZelvoraAnalytics } from '../analytics/zelvora-analytics';
+import { ZelvoraTheme } from '../classroom_tools/zelvora-theme';
+import { AppLifecycleState } from '../platform/lifecycle';
+import { Navigator, OverlayHost, useLifecycle, useListenable } from '../ui';
+import { LocaleController } from './l10n/locale-controller';
+import { PendingBluetoothAttendance } from './pending-bluetooth-attendance';
+import { PushSync } from './push-sync';
+import { ReminderSync } from './reminder-sync';
+import { SimulatedDeviceBadge } from './SimulatedDeviceBadge';
+import { StudentEntryScreen } from './StudentEntryScreen';
+
+/** Starts a task without waiting; its failure is its own (each of these swallows its errors). */
+function launch(task: () => Promise<unknown>): void {
+  void task().catch(() => {});
+}
+
+/** What the root does on each lifecycle state. */
+export function onAppLifecycle(state: AppLifecycleState): void {
+  if (state === AppLifecycleState.resumed) {
+    ZelvoraAnalytics.event('app_foregrounded');
+    launch(() => PendingBluetoothAttendance.sync());
+    launch(() => ReminderSync.instance.refresh());
+    launch(() => PushSync.instance.kaydet());
+  } else if (state === AppLifecycleState.paused) {
+    ZelvoraAnalytics.background();
+  }
+}
+
+const initialPage = <StudentEntryScreen />;
+
+/**
+ * The root: theme, locale and the page stack. It follows the language state; a change rebuilds
+ * the texts while the navigator and the entry screen keep their state.
+ */
+export function StudentApp() {
+  const locale = useListenable(LocaleController.instance).locale;
+  useLifecycle(onAppLifecycle);
+
+  useEffect(() => {
+    launch(() => ReminderSync.instance.refresh());
+    launch(() => PushSync.instance.start());
+  }, []);
+
+  useEffect(() => {
+    document.documentElement.lang = locale.languageCode;
+    document.title = 'Zelvora';
+  }, [locale]);
+
+  return (
+    <ThemeProvider theme={ZelvoraTheme.light}>
+      <CssBaseline />
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale.languageCode === 'tr' ? tr : enUS}>
+        <OverlayHost>
+          <Navigator initialPage={initialPage} />
+          <SimulatedDeviceBadge />
+        </OverlayHost>
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,54 @@
+import { keyframes } from '@mui/material/styles';
+import Box from '@mui/material/Box';
+import type { ReactNode, Ref } from 'react';
+import { PageContext } from './navigator-context';
+import { NavigatorController, type PageLayer as Layer } from './navigator-controller';
+
+// The page fades in while it rises by 3.5 % of its own height; leaving plays the same in reverse.
+const rise = keyframes`
+  from { opacity: 0; transform: translateY(3.5%); }
+  to { opacity: 1; transform: none; }
+`;
+const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
+function animation(motion: Layer['motion']): string {
+  const timing = `${NavigatorController.transitionMs}ms ${easeOutCubic} both`;
+  if (motion === 'enter') return `${rise} ${timing}`;
+  if (motion === 'leave') return `${rise} ${timing} reverse`;
+  return 'none';
+}
+
+interface PageLayerProps {
+  layer: Layer;
+  layerRef?: Ref<HTMLDivElement>;
+  children: ReactNode;
+}
+
+/** One page of a navigator, stacked over the pages below it. */
+export function PageLayer({ layer, layerRef, children }: PageLayerProps) {
+  const { entry, visible, active, motion } = layer;
+  return (
+    <PageContext.Provider value={entry.handle}>
+      <Box
+        ref={layerRef}
+        data-page-key={entry.handle.key}
+        tabIndex={-1}
+        inert={!active}
+        aria-hidden={active ? undefined : true}
+        // Hidden rather than removed, so the page keeps its state and its scroll position.
+        style={{ visibility: visible ? 'visible' : 'hidden' }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          overflow: 'auto',
+          outline: 'none',
+          bgcolor: 'background.default',
+          pointerEvents: active ? undefined : 'none',
+          animation: animation(motion),
+        }}
+      >
+        {children}
+      </Box>
+    </PageContext.Provider>
+  );
+}

@@ -1,0 +1,29 @@
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import type { OpenModal } from './modal-stack';
+import { useBackOverlay } from './use-back-overlay';
+
+interface SheetLayerProps {
+  modal: OpenModal;
+  onExited(): void;
+}
+
+/** One bottom sheet of the overlay host: a drawer anchored at the bottom that a dismissible sheet can be swiped out of. */
+export function SheetLayer({ modal, onExited }: SheetLayerProps) {
+  const dismiss = () => {
+    if (modal.dismissible) modal.close();
+  };
+  useBackOverlay(modal.open, dismiss);
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={modal.open}
+      onClose={dismiss}
+      onOpen={() => {}}
+      disableSwipeToOpen
+      disableDiscovery
+      slotProps={{ transition: { onExited } }}
+    >
+      {modal.render(modal.close)}
+    </SwipeableDrawer>
+  );
+}

@@ -1,0 +1,17 @@
+export { ChangeNotifier } from './change-notifier';
+export { Navigator, type NavigatorProps } from './Navigator';
+export type { PageNavigator } from './navigator-controller';
+export { useNavigator, useRootNavigator } from './use-navigator';
+export { usePopGuard } from './use-pop-guard';
+export { handleBackButton, setExitHandler } from './back-button';
+export { OverlayHost } from './OverlayHost';
+export { useSnackbar, useDialogs, useSheets } from './use-overlays';
+export type { Snackbars, Modals } from './overlay-context';
+export type { SnackbarOptions, SnackbarHandle } from './snackbar-queue';
+export type { ModalOptions } from './modal-stack';
+export { useBackOverlay } from './use-back-overlay';
+export { useMounted } from './use-mounted';
+export { useGeneration, type Generation } from './use-generation';
+export { useListenable } from './use-listenable';
+export { useLifecycle } from './use-lifecycle';
+export { useReducedMotion } from './use-reduced-motion';

@@ -1,0 +1,27 @@
+import { createContext, type ReactNode } from 'react';
+import type { ModalOptions } from './modal-stack';
+import type { SnackbarHandle, SnackbarOptions } from './snackbar-queue';
+
+export interface Snackbars {
+  /** Queues a snack bar; it is shown once every earlier one has gone. */
+  show(message: string, options?: SnackbarOptions): SnackbarHandle;
+}
+
+/**
+ * Shows a modal over every page. `render` gets `close`, which closes it with a value; the promise
+ * resolves with that value, or undefined when it was dismissed.
+ */
+export interface Modals {
+  show<T = unknown>(
+    render: (close: (value?: T) => void) => ReactNode,
+    options?: ModalOptions,
+  ): Promise<T | undefined>;
+}
+
+export interface Overlays {
+  readonly snackbars: Snackbars;
+  readonly dialogs: Modals;
+  readonly sheets: Modals;
+}
+
+export const OverlayContext = createContext<Overlays | null>(null);
