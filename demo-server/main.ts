@@ -1,5 +1,12 @@
 import { DEFAULT_DEMO_PASSWORD, startDemoServer } from './server';
-import { DEMO_STUDENT_EMAIL, DEMO_TEACHER_EMAIL, DEMO_TWO_INSTITUTION_EMAIL } from './state';
+import {
+  DEMO_PHONE_ENROLL_EMAIL,
+  DEMO_PHONE_ENROLL_EMAIL_STEP_EMAIL,
+  DEMO_PHONE_VERIFY_EMAIL,
+  DEMO_STUDENT_EMAIL,
+  DEMO_TEACHER_EMAIL,
+  DEMO_TWO_INSTITUTION_EMAIL,
+} from './state';
 
 function port(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -35,7 +42,10 @@ async function main(): Promise<void> {
   ${server.httpsUrl}  (self-signed certificate for 127.0.0.1)
 Demo sign-in: ${DEMO_STUDENT_EMAIL} / ${shownPassword}
   teacher (refused by the app): ${DEMO_TEACHER_EMAIL}
-  two institutions: ${DEMO_TWO_INSTITUTION_EMAIL}`);
+  two institutions: ${DEMO_TWO_INSTITUTION_EMAIL}
+  phone verification on the https origin: ${DEMO_PHONE_VERIFY_EMAIL} (number on record),
+    ${DEMO_PHONE_ENROLL_EMAIL_STEP_EMAIL} (new number after an e-mail code), ${DEMO_PHONE_ENROLL_EMAIL} (new number, may be skipped)
+  SMS and e-mail codes: GET /dev/last-code`);
 
   let stopping = false;
   const stop = (): void => {

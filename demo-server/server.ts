@@ -15,25 +15,19 @@ import {
   splitPath,
 } from './http-util';
 import { ReceiptKeys } from './receipt-crypto';
-import {
-  DEFAULT_DEMO_PASSWORD,
-  DemoState,
-  IssueError,
-  issueReceipt,
-  proofJson,
-  receiptVerdict,
-  type Account,
-  type FailureRule,
-  type Student,
-  type Teacher,
-} from './state';
-import { checkToken, mintToken, type TokenClaims } from './tokens';
+import { buildAttendanceRoutes } from './attendance-routes';
+import { objectBody, optionalInt, optionalString, optionalStringList, requireId, type Auth, type Ctx, type Route } from './routing';
+import { buildSignInRoutes, type SignInSettings } from './sign-in-routes';
+import { DEFAULT_DEMO_PASSWORD, DemoState, IssueError, issueReceipt, proofJson, receiptVerdict, type FailureRule, type Student, type Teacher } from './state';
+import { buildStudentRoutes } from './student-routes';
+import { checkToken, mintToken } from './tokens';
 
 export { DEFAULT_DEMO_PASSWORD } from './state';
 export { issueReceipt, makeDemoReceipts, DemoState } from './state';
 
 const HOST = '127.0.0.1';
 export const DEFAULT_TOKEN_LIFETIME_SECONDS = 12 * 60 * 60;
+export const DEFAULT_PHONE_PROJECT_ID = 'zelvora-demo';
 
 export interface DemoServerOptions {
   httpPort?: number;
@@ -46,6 +40,8 @@ export interface DemoServerOptions {
   password?: string;
   tokenLifetimeSeconds?: number;
   allowedOrigins?: string[];
+  /** The cloud project the phone-verification stand-in reports and its ID tokens name. */
+  phoneProjectId?: string;
 }
 
 export interface DemoServerHandle {
@@ -57,39 +53,13 @@ export interface DemoServerHandle {
   close(): Promise<void>;
 }
 
-interface Auth {
-  claims: TokenClaims;
-  student: Student | null;
-  teacher: Teacher | null;
-}
-
-interface Ctx {
-  req: IncomingMessage;
-  params: Record<string, string>;
-  json(): Promise<unknown>;
-  auth: Auth | null;
-}
-
-interface Reply {
-  status: number;
-  body?: unknown;
-  headers?: Record<string, string>;
-}
-
-type Access = 'public' | 'user' | 'student';
-
-interface Route {
-  method: string;
-  pattern: string[];
-  access: Access;
-  handle(ctx: Ctx): Reply | Promise<Reply>;
-}
-
 interface Settings {
   tokenSecret: string;
   tokenLifetimeSeconds: number;
   allowedOrigins: ReadonlySet<string>;
   checkPassword(candidate: string): Promise<boolean>;
+  phoneProjectId: string;
+  phoneTokenSecret: string;
 }
 
 function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
@@ -114,39 +84,6 @@ function matchRoute(pattern: string[], segments: string[]): Record<string, strin
     else if (pattern[i] !== segments[i]) return null;
   }
   return params;
-}
-
-function requireId(value: string): string {
-  if (value === '' || value === '.' || value === '..' || value.length > 200) throw new HttpError(400, 'Geçersiz kimlik.');
-  return value;
-}
-
-function objectBody(value: unknown): Record<string, unknown> {
-  if (!isPlainObject(value)) throw new HttpError(400, 'İstek gövdesi bir JSON nesnesi olmalı.');
-  return value;
-}
-
-function optionalString(body: Record<string, unknown>, key: string): string | undefined {
-  const v = body[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new HttpError(400, `"${key}" metin olmalı.`);
-  return v;
-}
-
-function optionalInt(body: Record<string, unknown>, key: string, min: number, max: number): number | undefined {
-  const v = body[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {
-    throw new HttpError(400, `"${key}" ${min} ile ${max} arasında bir tam sayı olmalı.`);
-  }
-  return v;
-}
-
-function optionalStringList(body: Record<string, unknown>, key: string): string[] | undefined {
-  const v = body[key];
-  if (v === undefined || v === null) return undefined;
-  if (!Array.isArray(v) || !v.every((x) => typeof x === 'string')) throw new HttpError(400, `"${key}" metin listesi olmalı.`);
-  return v as string[];
 }
 
 function studentProfile(state: DemoState, s: Student): Record<string, unknown> {
@@ -179,23 +116,12 @@ function buildRoutes(state: DemoState, settings: Settings): Route[] {
     return { token: mintToken(settings.tokenSecret, { sub, role, exp: expiry, iat }), exp: expiry };
   };
 
-  const loginAnswer = (account: Account): Reply => {
-    const { token } = mint(account.sub, account.role);
-    const institution = state.institutions.get(account.institutionId);
-    const base = {
-      access_token: token,
-      token_type: 'bearer',
-      expires_in: settings.tokenLifetimeSeconds,
-      role: account.role,
-      institution_id: account.institutionId,
-      institution_name: institution?.name ?? '',
-    };
-    if (account.role === 'student') {
-      const s = state.students.get(account.sub) as Student;
-      return { status: 200, body: { ...base, full_name: s.fullName, student_id: s.studentId, face_verification_enabled: s.faceVerificationEnabled } };
-    }
-    const t = state.teachers.get(account.sub) as Teacher;
-    return { status: 200, body: { ...base, full_name: t.fullName, user_id: t.userId } };
+  const signIn: SignInSettings = {
+    mint: (sub, role) => mint(sub, role).token,
+    tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
+    checkDefaultPassword: settings.checkPassword,
+    phoneProjectId: settings.phoneProjectId,
+    phoneTokenSecret: settings.phoneTokenSecret,
   };
 
   const ownReceipt = (ctx: Ctx) => {
@@ -216,34 +142,9 @@ function buildRoutes(state: DemoState, settings: Settings): Route[] {
         body: { status: 'ok', rules_version: '2025.1-demo', biometric_data_stored: false, location_data_collected: false, demo: true },
       }),
     },
-    {
-      method: 'POST',
-      pattern: ['auth', 'login'],
-      access: 'public',
-      handle: async (ctx) => {
-        const body = objectBody(await ctx.json());
-        const email = body.email;
-        const password = body.password;
-        if (typeof email !== 'string' || typeof password !== 'string') throw new HttpError(400, 'E-posta ve şifre gerekli.');
-        const institutionId = optionalString(body, 'institution_id');
-        const wanted = email.trim().toLowerCase();
-        const passwordOk = await settings.checkPassword(password);
-        let accounts = state.accounts.filter((a) => a.email.toLowerCase() === wanted);
-        if (!passwordOk || accounts.length === 0) throw new HttpError(401, 'E-posta veya şifre hatalı.');
-        if (institutionId !== undefined) {
-          accounts = accounts.filter((a) => a.institutionId === institutionId);
-          if (accounts.length === 0) throw new HttpError(403, 'Bu kurumda bu e-posta ile kayıtlı hesap yok.');
-        }
-        if (accounts.length > 1) {
-          throw new HttpError(409, {
-            code: 'INSTITUTION_SELECTION_REQUIRED',
-            message: 'Bu e-posta birden fazla kurumda kayıtlı; bir kurum seçin.',
-            institutions: accounts.map((a) => ({ id: a.institutionId, name: state.institutions.get(a.institutionId)?.name ?? '', role: a.role })),
-          });
-        }
-        return loginAnswer(accounts[0]);
-      },
-    },
+    ...buildSignInRoutes(state, signIn),
+    ...buildAttendanceRoutes(state),
+    ...buildStudentRoutes(state),
     {
       method: 'GET',
       pattern: ['auth', 'me'],
@@ -517,7 +418,7 @@ function takeFailure(state: DemoState, method: string, path: string): FailureRul
   return rule;
 }
 
-function makeHandler(state: DemoState, settings: Settings, routes: Route[], timers: Set<NodeJS.Timeout>) {
+function makeHandler(state: DemoState, settings: Settings, routes: Route[], timers: Set<NodeJS.Timeout>, secure: boolean) {
   const sleep = (ms: number): Promise<void> =>
     new Promise((resolve) => {
       const t = setTimeout(() => {
@@ -533,6 +434,7 @@ function makeHandler(state: DemoState, settings: Settings, routes: Route[], time
     if (!rawUrl.startsWith('/')) throw new HttpError(400, 'Geçersiz adres.');
     const q = rawUrl.indexOf('?');
     const rawPath = q < 0 ? rawUrl : rawUrl.slice(0, q);
+    const query = new URLSearchParams(q < 0 ? '' : rawUrl.slice(q + 1));
 
     const failure = takeFailure(state, method, rawPath);
     if (failure !== null) {
@@ -562,6 +464,8 @@ function makeHandler(state: DemoState, settings: Settings, routes: Route[], time
       const ctx: Ctx = {
         req,
         params,
+        query,
+        secure,
         auth: route.access === 'public' ? null : authenticate(state, settings, req),
         json: () => (bodyPromise ??= readBody(req).then(parseJsonBody)),
       };
@@ -636,13 +540,18 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     tokenLifetimeSeconds: lifetime,
     allowedOrigins: new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS),
     checkPassword: await passwordChecker(options.password ?? DEFAULT_DEMO_PASSWORD),
+    phoneProjectId: options.phoneProjectId ?? DEFAULT_PHONE_PROJECT_ID,
+    // The phone-verification stand-in signs its ID tokens with a key of its own, never the bearer one.
+    phoneTokenSecret: randomBytes(32).toString('base64url'),
   };
   const timers = new Set<NodeJS.Timeout>();
-  const handler = makeHandler(state, settings, buildRoutes(state, settings), timers);
+  const routes = buildRoutes(state, settings);
+  const handler = makeHandler(state, settings, routes, timers, false);
+  const secureHandler = makeHandler(state, settings, routes, timers, true);
   const tls = await selfSignedCertificate();
 
   const httpServer = createHttpServer(handler);
-  const httpsServer = createHttpsServer({ key: tls.key, cert: tls.cert }, handler);
+  const httpsServer = createHttpsServer({ key: tls.key, cert: tls.cert }, secureHandler);
   const sockets = new Set<Socket>();
   for (const s of [httpServer, httpsServer]) {
     s.on('connection', (socket: Socket) => {

@@ -11,6 +11,13 @@ export const DEMO_TEACHER_EMAIL = 'ogretmen@demo.zelvora.test';
 /** One e-mail address with accounts at two institutions (sign-in answers 409 until one is chosen). */
 export const DEMO_TWO_INSTITUTION_EMAIL = 'iki.kurum@demo.zelvora.test';
 
+/** Production sign-in asks to verify the phone number on record (no e-mail step, not skippable). */
+export const DEMO_PHONE_VERIFY_EMAIL = 'telefon@demo.zelvora.test';
+/** Production sign-in asks for a new phone number after an e-mail code. */
+export const DEMO_PHONE_ENROLL_EMAIL_STEP_EMAIL = 'eposta.kodu@demo.zelvora.test';
+/** Production sign-in asks for a new phone number without e-mail step; it may be skipped and resumed. */
+export const DEMO_PHONE_ENROLL_EMAIL = 'telefonsuz@demo.zelvora.test';
+
 export const DEMO_TIMEZONE = 'Europe/Istanbul';
 
 export interface Institution {
@@ -32,6 +39,12 @@ export interface Student {
   enrollmentMethods: string[];
   recoveryEmail: string | null;
   recoveryEmailVerified: boolean;
+  /**
+   * How a sign-in on the production origin treats this account's phone: "none" signs in at once;
+   * "verify" asks to verify the number on record; "enroll" and "enroll-email" ask for a new number,
+   * the latter after an e-mail code.
+   */
+  phoneSignIn: 'none' | 'verify' | 'enroll' | 'enroll-email';
 }
 
 export interface Teacher {
@@ -57,6 +70,8 @@ export interface Section {
   teacherName: string;
   academicPeriod: string | null;
   nextMeeting: { starts_at: string; ends_at: string; classroom_code: string } | null;
+  /** Day of the weekly meeting, 1 for Monday to 7 for Sunday; null without a weekly meeting. */
+  weekday: number | null;
 }
 
 export interface AttendanceSession {
@@ -69,6 +84,112 @@ export interface AttendanceSession {
   requiredChannels: number;
   allowedMethods: string[];
   preferBothAnchors: boolean;
+  /** The nonce the teacher's beacon sends in the current sweep. */
+  beaconNonce: string;
+  /** The classroom code on the teacher's screen: 32 lower-case hex digits. */
+  classroomCode: string;
+  codeRotatedAt: string;
+}
+
+export interface ServerChallenge {
+  id: string;
+  studentId: string;
+  nonce: string;
+  expiresAtMs: number;
+}
+
+/** What the teacher's side saw when it took a submission: live online, frozen for a queued relay entry. */
+export interface AnchorView {
+  open: boolean;
+  sweepIndex: number;
+  beaconNonce: string;
+  classroomCode: string;
+}
+
+/** A submission the teacher's phone queued because it had no connection either. */
+export interface PendingRelayEntry {
+  body: Record<string, unknown>;
+  /** Online entries were sent with the student's token; relay entries carry none. */
+  via: 'online' | 'relay';
+  queuedAt: string;
+  /** The session as the teacher's phone knew it when it took the submission; null when unknown. */
+  anchors: AnchorView | null;
+}
+
+export interface StepUpRequest {
+  requestId: string;
+  studentId: string;
+  sessionId: string;
+  sweepIndex: number;
+  status: string;
+  createdAt: string;
+}
+
+export interface Appeal {
+  appealId: string;
+  studentId: string;
+  sessionId: string;
+  receiptId: string | null;
+  type: string;
+  reason: string;
+  status: string;
+  resolutionNote: string | null;
+  createdAt: string;
+  resolvedAt: string | null;
+}
+
+export interface AnnouncementRecord {
+  id: string;
+  sectionId: string;
+  body: string;
+  author: string;
+  createdAt: string;
+  withdrawnAt: string | null;
+  /** Students who dismissed it. */
+  dismissedBy: Set<string>;
+}
+
+export interface PhoneChallengeRecord {
+  id: string;
+  accountSub: string;
+  institutionId: string;
+  enrollment: boolean;
+  phone: string | null;
+  emailRequired: boolean;
+  canSkip: boolean;
+  expiresAtMs: number;
+  emailCode: string | null;
+  emailVerified: boolean;
+  emailSends: number;
+  emailResendAtMs: number;
+  failedAttempts: number;
+}
+
+export interface SmsVerification {
+  phone: string;
+  code: string;
+  expiresAtMs: number;
+  failedAttempts: number;
+}
+
+export interface PasswordResetChallenge {
+  id: string;
+  email: string;
+  /** Null when no account has this address: the answer must not tell. */
+  code: string | null;
+  expiresAtMs: number;
+  failedAttempts: number;
+}
+
+export interface PasswordResetToken {
+  email: string;
+  via: 'email' | 'phone';
+  expiresAtMs: number;
+}
+
+export interface StoredPassword {
+  salt: Buffer;
+  hash: Buffer;
 }
 
 export interface StoredReceipt {
@@ -138,6 +259,28 @@ export class DemoState {
   sim: Record<string, unknown> = {};
   failures: FailureRule[] = [];
   lastCode: SentCode | null = null;
+  challenges = new Map<string, ServerChallenge>();
+  /** Attendance public keys (standard Base64 of the DER) that signed a checked online submission. */
+  deviceKeys = new Map<string, Set<string>>();
+  pendingRelay = new Map<string, PendingRelayEntry>();
+  relayMode: 'inline' | 'pending' = 'inline';
+  verifyMode: 'decide' | 'pending' = 'decide';
+  stepUps: StepUpRequest[] = [];
+  appeals: Appeal[] = [];
+  announcements: AnnouncementRecord[] = [];
+  reminderPrefs = new Map<string, { enabled: boolean; minutesBefore: number }>();
+  faceEnrollments = new Map<string, { commitment: string; modelVersion: string; deviceKeyId: string; at: string }>();
+  enrollmentChallenges = new Map<string, { studentId: string; expiresAtMs: number }>();
+  newEnrollmentsOpen = true;
+  deviceSecrets = new Map<string, { sub: string; institutionId: string }>();
+  phoneChallenges = new Map<string, PhoneChallengeRecord>();
+  smsVerifications = new Map<string, SmsVerification>();
+  /** Send times (ms) per phone number or e-mail address, for the send limits. */
+  sendLog = new Map<string, number[]>();
+  /** Passwords changed by a reset, by account key; the others keep the demo password. */
+  passwords = new Map<string, StoredPassword>();
+  resetChallenges = new Map<string, PasswordResetChallenge>();
+  resetTokens = new Map<string, PasswordResetToken>();
   private receiptEpoch = '';
   private receiptCounter = 0;
 
@@ -160,6 +303,25 @@ export class DemoState {
     this.sim = {};
     this.failures = [];
     this.lastCode = null;
+    this.challenges = new Map();
+    this.deviceKeys = new Map();
+    this.pendingRelay = new Map();
+    this.relayMode = 'inline';
+    this.verifyMode = 'decide';
+    this.stepUps = [];
+    this.appeals = [];
+    this.announcements = [];
+    this.reminderPrefs = new Map();
+    this.faceEnrollments = new Map();
+    this.enrollmentChallenges = new Map();
+    this.newEnrollmentsOpen = true;
+    this.deviceSecrets = new Map();
+    this.phoneChallenges = new Map();
+    this.smsVerifications = new Map();
+    this.sendLog = new Map();
+    this.passwords = new Map();
+    this.resetChallenges = new Map();
+    this.resetTokens = new Map();
     // A fresh prefix per build keeps numbers from an earlier run from colliding in a phone's store.
     this.receiptEpoch = randomBytes(2).toString('hex');
     this.receiptCounter = 0;
@@ -302,11 +464,24 @@ export function makeDemoReceipts(n: number, options: { receiptKeySeed?: string }
 
 let sessionCounter = 0;
 
-function addSession(
-  state: DemoState,
-  sectionId: string,
-  init: { status: 'open' | 'closed'; startedAt: Date; sweepIndex?: number; allowedMethods?: string[]; requiredChannels?: number },
-): AttendanceSession {
+export function newBeaconNonce(): string {
+  return randomBytes(16).toString('base64url');
+}
+
+export function newClassroomCode(): string {
+  return randomBytes(16).toString('hex');
+}
+
+export interface SessionInit {
+  status: 'open' | 'closed';
+  startedAt: Date;
+  sweepIndex?: number;
+  allowedMethods?: string[];
+  requiredChannels?: number;
+  preferBothAnchors?: boolean;
+}
+
+export function addSession(state: DemoState, sectionId: string, init: SessionInit): AttendanceSession {
   sessionCounter += 1;
   const session: AttendanceSession = {
     sessionId: `ses-${sectionId}-${sessionCounter}-${randomBytes(3).toString('hex')}`,
@@ -317,7 +492,10 @@ function addSession(
     endedAt: init.status === 'closed' ? new Date(init.startedAt.getTime() + 50 * 60_000).toISOString() : null,
     requiredChannels: init.requiredChannels ?? 2,
     allowedMethods: init.allowedMethods ?? ['Y1', 'Y2', 'Y4', 'Y5'],
-    preferBothAnchors: false,
+    preferBothAnchors: init.preferBothAnchors ?? false,
+    beaconNonce: newBeaconNonce(),
+    classroomCode: newClassroomCode(),
+    codeRotatedAt: init.startedAt.toISOString(),
   };
   state.sessions.set(session.sessionId, session);
   return session;
@@ -345,6 +523,7 @@ function seedDemoData(state: DemoState): void {
     enrollmentMethods: ['SELF_ENROLLED'],
     recoveryEmail: null,
     recoveryEmailVerified: false,
+    phoneSignIn: 'none',
     ...s,
   });
   const students = [
@@ -367,6 +546,27 @@ function seedDemoData(state: DemoState): void {
       faculty: 'Teknik Bilimler MYO',
       department: 'Bilgisayar Programcılığı',
     }),
+    // The sign-in roads of the production origin, one account each.
+    student({
+      studentId: 'S2024010',
+      fullName: 'Can Şahin',
+      email: DEMO_PHONE_VERIFY_EMAIL,
+      institutionId: main.id,
+      phone: '+905551112233',
+      phoneVerified: true,
+      phoneSignIn: 'verify',
+    }),
+    student({ studentId: 'S2024011', fullName: 'Zeynep Çelik', email: DEMO_PHONE_ENROLL_EMAIL_STEP_EMAIL, institutionId: main.id, phoneSignIn: 'enroll-email' }),
+    student({ studentId: 'S2024012', fullName: 'Burak Doğan', email: DEMO_PHONE_ENROLL_EMAIL, institutionId: main.id, phoneSignIn: 'enroll' }),
+    // The face-enrolment refusals.
+    student({
+      studentId: 'S2024013',
+      fullName: 'Ece Arslan',
+      email: 'ogretmen.kaydi@demo.zelvora.test',
+      institutionId: main.id,
+      enrollmentMethods: ['TEACHER_ENROLLED'],
+    }),
+    student({ studentId: 'S2024014', fullName: 'Kaan Polat', email: 'yuz.kapali@demo.zelvora.test', institutionId: main.id, faceVerificationEnabled: false }),
   ];
   for (const s of students) {
     state.students.set(s.studentId, s);
@@ -391,6 +591,7 @@ function seedDemoData(state: DemoState): void {
       teacherName: 'Dr. Ayşe Demir',
       academicPeriod: period,
       nextMeeting: { starts_at: '09:00', ends_at: '10:50', classroom_code: 'B-204' },
+      weekday: 1,
     },
     {
       sectionId: 'sec-mat201-2',
@@ -400,6 +601,7 @@ function seedDemoData(state: DemoState): void {
       teacherName: 'Doç. Dr. Can Öztürk',
       academicPeriod: period,
       nextMeeting: { starts_at: '13:00', ends_at: '14:50', classroom_code: 'A-112' },
+      weekday: 3,
     },
     {
       sectionId: 'sec-fiz102-1',
@@ -409,6 +611,7 @@ function seedDemoData(state: DemoState): void {
       teacherName: 'Prof. Dr. Zeynep Arslan',
       academicPeriod: previousPeriodKey(period),
       nextMeeting: null,
+      weekday: null,
     },
     {
       sectionId: 'sec-tde101-3',
@@ -418,6 +621,7 @@ function seedDemoData(state: DemoState): void {
       teacherName: 'Öğr. Gör. Selin Koç',
       academicPeriod: null,
       nextMeeting: { starts_at: '15:00', ends_at: '15:50', classroom_code: 'C-003' },
+      weekday: 4,
     },
   ];
   for (const s of sections) state.sections.set(s.sectionId, s);
@@ -425,6 +629,7 @@ function seedDemoData(state: DemoState): void {
   state.enrollments.set('S2024002', ['sec-blm101-1', 'sec-mat201-2']);
   state.enrollments.set('S2024003', ['sec-blm101-1']);
   state.enrollments.set('MYO-7781', []);
+  for (const id of ['S2024010', 'S2024011', 'S2024012', 'S2024013', 'S2024014']) state.enrollments.set(id, ['sec-blm101-1']);
 
   // Past meetings with receipts, so the receipts screens and proofs have something to show.
   const blmPast = addSession(state, 'sec-blm101-1', { status: 'closed', startedAt: daysAgo(now, 7, 9) });
@@ -440,6 +645,52 @@ function seedDemoData(state: DemoState): void {
     issuedAt: new Date(daysAgo(now, 6, 13).getTime() + 3 * 60_000),
   });
   issueReceipt(state, { sessionId: fizPast.sessionId, method: 'Y1', channelsUsed: ['SERVER'], issuedAt: daysAgo(now, 120, 10), legacy: true });
+
+  // A meeting the demo student missed, with an appeal that was turned down.
+  const blmMissed = addSession(state, 'sec-blm101-1', { status: 'closed', startedAt: daysAgo(now, 14, 9) });
+  issueReceipt(state, { studentId: 'S2024002', sessionId: blmMissed.sessionId, issuedAt: daysAgo(now, 14, 9) });
+  state.appeals.push({
+    appealId: 'apl-0001',
+    studentId: DEMO_STUDENT_ID,
+    sessionId: blmMissed.sessionId,
+    receiptId: null,
+    type: 'attendance_missing',
+    reason: 'Derse katıldım, karekod okunmadı.',
+    status: 'rejected',
+    resolutionNote: 'Oturum kaydında katılım görünmüyor.',
+    createdAt: daysAgo(now, 13, 12).toISOString(),
+    resolvedAt: daysAgo(now, 12, 10).toISOString(),
+  });
+
+  state.announcements.push(
+    {
+      id: 'ann-1',
+      sectionId: 'sec-blm101-1',
+      body: 'Ara sınav 12. haftada, derslikte yapılacak.',
+      author: 'Dr. Ayşe Demir',
+      createdAt: daysAgo(now, 2, 11).toISOString(),
+      withdrawnAt: null,
+      dismissedBy: new Set(),
+    },
+    {
+      id: 'ann-2',
+      sectionId: 'sec-mat201-2',
+      body: 'Bu haftaki ödev teslimi cumaya ertelendi.',
+      author: 'Doç. Dr. Can Öztürk',
+      createdAt: daysAgo(now, 4, 15).toISOString(),
+      withdrawnAt: null,
+      dismissedBy: new Set([DEMO_STUDENT_ID]),
+    },
+    {
+      id: 'ann-3',
+      sectionId: 'sec-blm101-1',
+      body: 'Laboratuvar saati değişti.',
+      author: 'Dr. Ayşe Demir',
+      createdAt: daysAgo(now, 9, 10).toISOString(),
+      withdrawnAt: daysAgo(now, 8, 10).toISOString(),
+      dismissedBy: new Set(),
+    },
+  );
 
   // The attendance open right now.
   addSession(state, 'sec-blm101-1', { status: 'open', startedAt: new Date(now.getTime() - 5 * 60_000), sweepIndex: 0 });

@@ -48,3 +48,22 @@ export function signatureHolds(jwk: { kty: string; crv: string; x: string }, lea
   const key = createPublicKey({ key: { kty: jwk.kty, crv: jwk.crv, x: jwk.x }, format: 'jwk' });
   return verify(null, Buffer.from(leafHex, 'ascii'), key, Buffer.from(signature, 'base64url'));
 }
+
+/** The attendance digest as the rules state it: eight fields, "-" for an absent nonce or challenge. */
+export function expectedComposite(f: {
+  sessionId: string;
+  sweepIndex: number;
+  studentId: string;
+  bleNonce?: string;
+  qrNonce?: string;
+  serverChallenge?: string;
+  deviceTsMs: number;
+}): string {
+  const text = `zelvora-v1\x1f${f.sessionId}\x1f${f.sweepIndex}\x1f${f.studentId}\x1f${f.bleNonce ?? '-'}\x1f${f.qrNonce ?? '-'}\x1f${f.serverChallenge ?? '-'}\x1f${f.deviceTsMs}`;
+  return hex(createHash('sha256').update(Buffer.from(text, 'utf8')).digest());
+}
+
+export function expectedOfflineFace(composite: string, face: { commitment: string; model_version: string; challenge: string }): string {
+  const text = `zelvora-offline-face-v1\x1f${composite}\x1f${face.commitment}\x1f${face.model_version}\x1f${face.challenge}`;
+  return hex(createHash('sha256').update(Buffer.from(text, 'utf8')).digest());
+}

@@ -1,0 +1,129 @@
+import { DEFAULT_DEMO_PASSWORD, startDemoServer, type DemoServerHandle } from './server';
+import { client } from './testing/client';
+
+let server: DemoServerHandle;
+const call = client(() => server);
+
+beforeAll(async () => {
+  server = await startDemoServer({ httpPort: 0, httpsPort: 0 });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  await call('/dev/reset', { method: 'POST' });
+});
+
+type Json = Record<string, unknown>;
+
+async function token(email = 'ogrenci@demo.zelvora.test'): Promise<string> {
+  return ((await call('/auth/login', { body: { email, password: DEFAULT_DEMO_PASSWORD } })).body as { access_token: string }).access_token;
+}
+
+describe('attendance summaries', () => {
+  it('counts each closed meeting once, from the receipts the student holds', async () => {
+    const t = await token();
+    const receipts = (await call('/receipts/mine', { token: t })).body as { session_id: string }[];
+    const detail = (await call('/me/attendance/sec-blm101-1', { token: t })).body as Json & { sessions: Json[] };
+    const closed = detail.sessions.filter((s) => s.status === 'closed');
+    const held = closed.filter((s) => receipts.some((r) => r.session_id === s.session_id));
+    expect(detail).toMatchObject({ section_id: 'sec-blm101-1', evaluated: closed.length, present: held.length, absent: closed.length - held.length, open_sessions: 1 });
+    expect(held.every((s) => s.attendance_status === 'VAR' && s.appealable === false)).toBe(true);
+    expect(closed.filter((s) => !held.includes(s)).every((s) => s.attendance_status === 'YOK')).toBe(true);
+    const summary = (await call('/me/attendance', { token: t })).body as { courses: Json[]; note: string };
+    expect(summary.courses.map((c) => c.section_id)).toEqual(['sec-blm101-1', 'sec-mat201-2', 'sec-fiz102-1', 'sec-tde101-3']);
+    expect(summary.courses[0]).not.toHaveProperty('sessions');
+    expect((await call('/me/attendance/sec-yok', { token: t })).status).toBe(404);
+  });
+});
+
+describe('appeals', () => {
+  it('opens one appeal per meeting for the student only', async () => {
+    const t = await token();
+    const detail = (await call('/me/attendance/sec-blm101-1', { token: t })).body as { sessions: { session_id: string; status: string }[] };
+    const sessionId = detail.sessions.filter((s) => s.status === 'closed')[0].session_id;
+    const body = { session_id: sessionId, student_id: 'S2024001', type: 'attendance_missing', receipt_id: null, risk_signal_id: null, reason: 'Derse katıldım.' };
+    const cases: [Json, number][] = [
+      [{ ...body, reason: '   ' }, 422],
+      [{ ...body, student_id: 'S2024002' }, 403],
+      [{ ...body, session_id: 'ses-yok' }, 404],
+      [body, 201],
+      [body, 409],
+    ];
+    for (const [b, status] of cases) expect((await call('/appeals', { token: t, body: b })).status).toBe(status);
+    const mine = (await call('/appeals/mine', { token: t })).body as { appeals: Json[] };
+    expect(mine.appeals[0]).toMatchObject({ session_id: sessionId, status: 'open', type: 'attendance_missing', course_code: 'BLM101' });
+  });
+});
+
+describe('announcements, schedule and reminders', () => {
+  it('hides dismissed announcements unless asked for them', async () => {
+    const t = await token();
+    const all = (await call('/me/announcements?include_dismissed=true', { token: t })).body as { announcements: Json[]; dismissed_count: number };
+    const shown = (await call('/me/announcements', { token: t })).body as { announcements: Json[] };
+    expect(all.dismissed_count).toBe(all.announcements.filter((a) => a.dismissed === true).length);
+    expect(shown.announcements).toHaveLength(all.announcements.length - all.dismissed_count);
+    expect(all.announcements.some((a) => a.withdrawn_at !== null)).toBe(true);
+  });
+
+  it('lists the meetings of the coming days on their weekdays', async () => {
+    const t = await token();
+    const res = (await call('/me/upcoming-classes?days=14', { token: t })).body as { timezone: string; meetings: Json[] };
+    expect(res.timezone).toBe('Europe/Istanbul');
+    // Monday, Wednesday and Thursday meetings: each weekday comes twice in 14 days.
+    expect(res.meetings).toHaveLength(6);
+    const weekday = (date: string) => ((new Date(`${date}T12:00:00Z`).getUTCDay() + 6) % 7) + 1;
+    const expected: Record<string, number> = { 'sec-blm101-1': 1, 'sec-mat201-2': 3, 'sec-tde101-3': 4 };
+    for (const m of res.meetings) expect(weekday(m.date as string)).toBe(expected[m.section_id as string]);
+    expect(res.meetings.filter((m) => m.changed === true)).toHaveLength(1);
+    for (const days of ['0', '61', 'x']) expect((await call(`/me/upcoming-classes?days=${days}`, { token: t })).status).toBe(400);
+  });
+
+  it('stores the reminder setting and refuses a bad one with a detail list', async () => {
+    const t = await token();
+    expect((await call('/me/reminder-settings', { token: t })).body).toEqual({ enabled: true, minutes_before: 10 });
+    expect((await call('/me/reminder-settings', { method: 'PUT', token: t, body: { enabled: false, minutes_before: 30 } })).body).toEqual({ enabled: false, minutes_before: 30 });
+    expect((await call('/me/reminder-settings', { token: t })).body).toEqual({ enabled: false, minutes_before: 30 });
+    const refused = await call('/me/reminder-settings', { method: 'PUT', token: t, body: { enabled: true, minutes_before: 2.5 } });
+    expect(refused.status).toBe(422);
+    expect(Array.isArray((refused.body as { detail: unknown }).detail)).toBe(true);
+  });
+});
+
+describe('face enrolment', () => {
+  const report = (studentId: string, extra: Json = {}) => ({
+    student_id: studentId,
+    commitment: 'c'.repeat(64),
+    model_version: 'fe-1',
+    method: 'SELF_ENROLLED',
+    consent_doc_version: 'RIZ-ZVR-001/2.0',
+    device_key_id: 'base-key',
+    quality_score: 0.9,
+    attestation: { device_key_id: 'base-key', signature: [1, 2], signed_payload: 'c'.repeat(64), attestation_verdict: 'degraded', reason: 'r', claimed_user_auth_performed: true, claimed_user_auth_type: 'biometricStrong' },
+    ...extra,
+  });
+
+  it('hands out a Base64 challenge of 32 bytes', async () => {
+    const { challenge } = (await call('/enrollment/challenge', { token: await token() })).body as { challenge: string };
+    expect(Buffer.from(challenge, 'base64')).toHaveLength(32);
+  });
+
+  it.each<[string, string, string, Json, number, RegExp | null]>([
+    ['an allowed student', 'ogrenci@demo.zelvora.test', 'S2024001', {}, 201, null],
+    ['another student’s id', 'ogrenci@demo.zelvora.test', 'S2024002', {}, 403, null],
+    ['an institution without self-enrolment', 'ogretmen.kaydi@demo.zelvora.test', 'S2024013', {}, 409, /^Kurumunuz '/],
+    ['an account with face verification off', 'yuz.kapali@demo.zelvora.test', 'S2024014', {}, 409, /^Genel kayit politikasi/],
+    ['a signed payload of another commitment', 'ogrenci@demo.zelvora.test', 'S2024001', { commitment: 'd'.repeat(64) }, 422, null],
+  ])('answers %s', async (_name, email, studentId, extra, status, detail) => {
+    const res = await call('/enrollment', { token: await token(email), body: report(studentId, extra) });
+    expect(res.status).toBe(status);
+    if (detail !== null) expect((res.body as { detail: string }).detail).toMatch(detail);
+  });
+
+  it('says exactly that new enrolments are closed when they are', async () => {
+    await call('/dev/enrollment-settings', { method: 'PUT', body: { new_enrollments_open: false } });
+    const res = await call('/enrollment', { token: await token(), body: report('S2024001') });
+    expect(res.status).toBe(409);
+    expect((res.body as { detail: string }).detail).toBe('Yeni yuz kayitlari sistem ayarlarinda kapali.');
+  });
+});
