@@ -4,6 +4,8 @@ import '@fontsource/urbanist/600.css';
 import '@fontsource/urbanist/700.css';
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
+import '@fontsource/poppins/700.css';
+import './main.css';
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { ZelvoraAnalytics } from './analytics/zelvora-analytics';

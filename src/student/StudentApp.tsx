@@ -6,7 +6,9 @@ import { useEffect } from 'react';
 import { ZelvoraAnalytics } from '../analytics/zelvora-analytics';
 import { ZelvoraTheme } from '../classroom_tools/zelvora-theme';
 import { AppLifecycleState } from '../platform/lifecycle';
-import { Navigator, OverlayHost, useLifecycle, useListenable } from '../ui';
+import { ZelvoraPageTransition } from '../classroom_tools/zelvora-page-transition';
+import { Navigator, OverlayHost, useLifecycle, useListenable, type PageAnimation } from '../ui';
+import { NavigatorController } from '../ui/navigator-controller';
 import { LocaleController } from './l10n/locale-controller';
 import { PendingBluetoothAttendance } from './pending-bluetooth-attendance';
 import { PushSync } from './push-sync';
@@ -32,6 +34,9 @@ export function onAppLifecycle(state: AppLifecycleState): void {
 }
 
 const initialPage = <StudentEntryScreen />;
+// The navigator leaves pages still when the student asks for reduced motion; it never calls this then.
+const pageAnimation: PageAnimation = (motion) =>
+  ZelvoraPageTransition.animation(motion, NavigatorController.transitionMs, false);
 
 /**
  * The root: theme, locale and the page stack. It follows the language state; a change rebuilds
@@ -56,7 +61,7 @@ export function StudentApp() {
       <CssBaseline />
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale.languageCode === 'tr' ? tr : enUS}>
         <OverlayHost>
-          <Navigator initialPage={initialPage} />
+          <Navigator initialPage={initialPage} pageAnimation={pageAnimation} />
           <SimulatedDeviceBadge />
         </OverlayHost>
       </LocalizationProvider>

@@ -11,12 +11,14 @@ import {
 import { registerRootNavigator } from './back-button';
 import { NavigatorContext, PageContext, RootNavigatorContext } from './navigator-context';
 import { NavigatorController } from './navigator-controller';
-import { PageLayer } from './PageLayer';
+import { PageLayer, type PageAnimation } from './PageLayer';
 import { useReducedMotion } from './use-reduced-motion';
 
 export interface NavigatorProps {
   /** The first page; it stays at the bottom of the stack until `replace` or `removeAllAndPush`. */
   initialPage: ReactElement;
+  /** The page transition; without one pages fade in while rising. Never called with reduced motion. */
+  pageAnimation?: PageAnimation;
 }
 
 // The outermost navigator is the app's screen whatever its ancestors' heights; a nested one fills its parent.
@@ -28,7 +30,7 @@ const nestedFrame = { position: 'relative', width: '100%', height: '100%', overf
  * view and from accessibility services. The outermost one fills the viewport; a nested one fills
  * its parent, which must give it a height.
  */
-export function Navigator({ initialPage }: NavigatorProps) {
+export function Navigator({ initialPage, pageAnimation }: NavigatorProps) {
   const hostPage = useContext(PageContext);
   const outer = useContext(RootNavigatorContext);
   const [controller] = useState(() => new NavigatorController(initialPage));
@@ -69,6 +71,7 @@ export function Navigator({ initialPage }: NavigatorProps) {
               <PageLayer
                 key={key}
                 layer={layer}
+                pageAnimation={pageAnimation}
                 layerRef={(element) => {
                   if (element) elements.current.set(key, element);
                   else elements.current.delete(key);

@@ -18,14 +18,18 @@ function animation(motion: Layer['motion']): string {
   return 'none';
 }
 
+/** The CSS animation of a page entering or leaving; the app's design may supply its own. */
+export type PageAnimation = (motion: Layer['motion']) => string;
+
 interface PageLayerProps {
   layer: Layer;
+  pageAnimation?: PageAnimation;
   layerRef?: Ref<HTMLDivElement>;
   children: ReactNode;
 }
 
 /** One page of a navigator, stacked over the pages below it. */
-export function PageLayer({ layer, layerRef, children }: PageLayerProps) {
+export function PageLayer({ layer, layerRef, pageAnimation = animation, children }: PageLayerProps) {
   const { entry, visible, active, motion } = layer;
   return (
     <PageContext.Provider value={entry.handle}>
@@ -44,7 +48,7 @@ export function PageLayer({ layer, layerRef, children }: PageLayerProps) {
           outline: 'none',
           bgcolor: 'background.default',
           pointerEvents: active ? undefined : 'none',
-          animation: animation(motion),
+          animation: pageAnimation(motion),
         }}
       >
         {children}

@@ -15,3 +15,4 @@ export { useGeneration, type Generation } from './use-generation';
 export { useListenable } from './use-listenable';
 export { useLifecycle } from './use-lifecycle';
 export { useReducedMotion } from './use-reduced-motion';
+export type { PageAnimation } from './PageLayer';

@@ -1,0 +1,95 @@
+import { render, screen } from '@testing-library/react';
+import { PurpleBottomBar } from './PurpleBottomBar';
+import { PurplePage } from './PurplePage';
+import { PurpleReveal, revealTiming } from './PurpleReveal';
+import { setReducedMotion } from './testing-sizes';
+import { ZelvoraPageTransition, easeOutCubic } from './zelvora-page-transition';
+
+describe('the staggered reveal', () => {
+  it.each([
+    // index, expected start within a 1000 ms reveal
+    [0, 0],
+    [2, 180],
+    [4, 360],
+    [7, 360],
+    [-1, 0],
+  ])('index %s starts after %s ms of 1000 and ends with the duration', (index, delay) => {
+    const { delayMs, runMs } = revealTiming(index, 1000);
+    expect(delayMs).toBeCloseTo(delay);
+    expect(delayMs + runMs).toBeCloseTo(1000);
+  });
+
+  it('draws the element with the staggered timing and the distance it rises from', () => {
+    render(
+      <PurpleReveal index={3} distance={20} durationMs={600}>
+        <p>content</p>
+      </PurpleReveal>,
+    );
+    const box = screen.getByText('content').parentElement!;
+    expect(box.style.animationDelay).toBe(`${0.27 * 600}ms`);
+    expect(box.style.animationDuration).toBe(`${0.73 * 600}ms`);
+    expect(box.style.getPropertyValue('--purple-reveal-distance')).toBe('20px');
+  });
+});
+
+describe('the page transition', () => {
+  it.each([
+    [0, 0, 3.5],
+    [0.5, 0.875, 0.4375],
+    [1, 1, 0],
+  ])('at %s the page has opacity %s and sits %s percent of its height lower', (t, opacity, shift) => {
+    const frame = ZelvoraPageTransition.frame(t);
+    expect(frame.opacity).toBeCloseTo(opacity);
+    expect(frame.shiftPercent).toBeCloseTo(shift);
+    expect(easeOutCubic(t)).toBeCloseTo(opacity);
+  });
+
+  it('enters forwards, leaves in reverse, and stays still for the page below', () => {
+    expect(ZelvoraPageTransition.animation('enter', 300, false)).toMatch(/300ms .* both$/);
+    expect(ZelvoraPageTransition.animation('leave', 300, false)).toMatch(/ reverse$/);
+    expect(ZelvoraPageTransition.animation('none', 300, false)).toBe('none');
+  });
+});
+
+describe('with reduced motion', () => {
+  let restore: () => void;
+  beforeEach(() => {
+    restore = setReducedMotion(true);
+  });
+  afterEach(() => restore());
+
+  it('removes the page transition', () => {
+    expect(ZelvoraPageTransition.animation('enter', 300, true)).toBe('none');
+    expect(ZelvoraPageTransition.animation('leave', 300, true)).toBe('none');
+  });
+
+  it.each([
+    ['main', {}],
+    ['login', { login: true }],
+    ['attendance', { attendance: true }],
+  ])('a %s page and the reveals inside show their final state at once', (_, look) => {
+    const { container } = render(
+      <PurplePage {...look}>
+        <PurpleReveal index={2}>
+          <p>inside</p>
+        </PurpleReveal>
+      </PurplePage>,
+    );
+    expect(container.querySelectorAll('[data-reveal="on"]')).toHaveLength(0);
+    for (const element of container.querySelectorAll<HTMLElement>('*')) {
+      expect(element.style.animationDelay).toBe('');
+      expect(element.style.animationDuration).toBe('');
+    }
+    expect(screen.getByText('inside')).toBeVisible();
+  });
+
+  it('moves the bottom bar highlight without sliding', () => {
+    const bar = {
+      destinations: ['A', 'B', 'C', 'D'].map((label) => ({ label, icon: null })),
+      selectedIndex: 0,
+      onDestinationSelected: () => {},
+    };
+    render(<PurpleBottomBar bar={bar} />);
+    expect(screen.getByTestId('purple-bottom-bar-highlight').style.transition).toBe('none');
+  });
+});
