@@ -60,7 +60,9 @@ function build(brightness: Brightness): Theme {
   const light = brightness === 'light';
   const t = zelvoraTypeScale;
   const buttonText = { ...t.labelLarge, fontSize: px(14), fontWeight: 600, textTransform: 'none' as const };
-  const fieldText = { ...t.bodyMedium, fontSize: px(14), color: c.onSurfaceVariant };
+  // #777777 on white is 4.48:1, just under the 4.5:1 that body text needs; texts take a shade darker.
+  const readableVariant = light ? '#6B6B6B' : c.onSurfaceVariant;
+  const fieldText = { ...t.bodyMedium, fontSize: px(14), color: readableVariant };
   const navLabel = light ? '#231A40' : c.onSurface;
 
   return createTheme({
@@ -71,7 +73,7 @@ function build(brightness: Brightness): Theme {
       secondary: { main: c.secondary, contrastText: c.onSecondary },
       error: { main: c.error, contrastText: c.onError },
       background: { default: c.surfaceContainerLow, paper: c.surface },
-      text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
+      text: { primary: c.onSurface, secondary: readableVariant },
       divider: c.outlineVariant,
     },
     shape: { borderRadius: 20 },
