@@ -8,17 +8,13 @@ import '@fontsource/poppins/700.css';
 import './main.css';
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
+import { runWithZelvoraErrorReporting } from './analytics/error-reporting';
 import { ZelvoraAnalytics } from './analytics/zelvora-analytics';
 import { configurePlatform } from './platform';
 import { Api } from './student/api';
 import { LocaleController } from './student/l10n/locale-controller';
 import { StudentApp } from './student/StudentApp';
 import { ZelvoraSplashGate } from './student/ZelvoraSplashGate';
-
-/** Awaits the start-up body; it adds no handling of its own, so an error passes through. */
-export async function runWithZelvoraErrorReporting(body: () => Promise<void>): Promise<void> {
-  await body();
-}
 
 /** The start-up initialiser: server address, then the saved session, then analytics. */
 export async function initializeStudent(): Promise<void> {
