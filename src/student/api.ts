@@ -1,21 +1,64 @@
 import { ClassroomClient } from '../classroom_tools/classroom-client';
 import { OfflineJsonCache } from '../classroom_tools/offline-json-cache';
+import type { AttestationEvidence } from '../attest/attestation-evidence';
+import { InclusionProof, Receipt } from '../core/receipt';
+import { formatUtcInstant } from '../core/timestamp';
 import { platform } from '../platform';
-import { ClientException, decodeJson } from '../platform/http';
+import { ClientException, FormatException, decodeJson, type HttpResponse } from '../platform/http';
 import { lazyInstance } from '../platform/instances';
+import { ClassMeeting } from '../reminders/class-meeting';
+import { ReminderPrefs } from '../reminders/reminder-prefs';
 import { buildSettings } from './build-settings';
 import { trOrEn } from './l10n/locale-controller';
-import { asJsonList, asJsonObject, type JsonObject } from './records/json-fields';
+import { ActiveSessionAnswer } from './records/active-session-answer';
+import type { Anchor } from './records/anchor';
+import { AnnouncementList } from './records/announcement-list';
+import { Challenge } from './records/challenge';
+import { CourseAttendance } from './records/course-attendance';
+import {
+  JsonFields,
+  JsonTypeError,
+  asJsonList,
+  asJsonObject,
+  isJsonObject,
+  type JsonObject,
+} from './records/json-fields';
+import { MyAppeal } from './records/my-appeal';
+import { MyAttendance } from './records/my-attendance';
 import { MyCourse } from './records/my-course';
+import { PushStatus } from './records/push-status';
+import { ServerReceiptVerdict } from './records/server-receipt-verdict';
+import { StepUpStatus } from './records/step-up-status';
 import { StudentIdentity } from './records/student-identity';
-import { LocalNetworkAccess, ServerAddressStore, SessionStore, normalizeServerAddress } from './session-store';
+import { textForm } from './records/text-form';
+import { VerificationResult } from './records/verification-result';
+import type { ReceiptServerPort } from './receipt-server-port';
+import {
+  LocalNetworkAccess,
+  ServerAddressStore,
+  SessionStore,
+  normalizeServerAddress,
+} from './session-store';
 import { loginWithPhone, type ChooseInstitution, type VerifyPhone } from '../phone_security/login-with-phone';
 import { PhoneLoginException } from '../phone_security/phone-challenge';
 import { LocaleController } from './l10n/locale-controller';
-import { joinUrl } from './url-path';
+import { joinUrl, pathSegment } from './url-path';
 
+export { Anchor } from './records/anchor';
+export { Announcement } from './records/announcement';
+export { AnnouncementList } from './records/announcement-list';
+export { Challenge } from './records/challenge';
+export { CourseAttendance } from './records/course-attendance';
+export { MyAppeal } from './records/my-appeal';
+export { MyAttendance } from './records/my-attendance';
 export { MyCourse } from './records/my-course';
+export { PushDevice } from './records/push-device';
+export { PushStatus } from './records/push-status';
+export { ServerReceiptVerdict } from './records/server-receipt-verdict';
+export { SessionAttendance } from './records/session-attendance';
+export { StepUpStatus } from './records/step-up-status';
 export { StudentIdentity } from './records/student-identity';
+export { VerificationResult } from './records/verification-result';
 
 /** A failed server operation; `detail` is ready to show and is the whole text form. */
 export class ApiException extends Error {
@@ -64,6 +107,64 @@ export class EnrollmentApiException extends ApiException {
 }
 
 /**
+ * The server accepted the attendance but its receipt could not be fetched or read. The
+ * attendance stands: `result` is the accepted answer (its `receipt` null, its `receiptNo` the
+ * number the server named, when it named one) so the caller can keep a pending entry and fetch
+ * the receipt later; `cause` is the failure of the fetch.
+ */
+export class ReceiptFetchAfterAcceptException extends Error {
+  constructor(
+    readonly result: VerificationResult,
+    override readonly cause: unknown,
+  ) {
+    super(String(cause));
+    this.name = 'ReceiptFetchAfterAcceptException';
+  }
+
+  override toString(): string {
+    return String(this.cause);
+  }
+}
+
+/** Hands a submission body to the teacher's relay and answers with the relay's answer object. */
+export type RelaySubmit = (body: JsonObject) => Promise<JsonObject>;
+
+/** The optional values of a submission, each sent as null when not given. */
+export interface SubmitExtras {
+  faceProof?: JsonObject | null;
+  livenessScore?: number | null;
+  nonceAgeMs?: number | null;
+}
+
+/** Standard Base64 with padding. */
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+function bytesOfBase64(text: string): Uint8Array {
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    throw new FormatException('Invalid base64 text');
+  }
+  return Uint8Array.from(binary, (c) => c.charCodeAt(0));
+}
+
+/** The body as a JSON object, or null when it is not JSON or not an object: for error answers. */
+function _cozumle(response: HttpResponse): JsonObject | null {
+  try {
+    const value = decodeJson(response);
+    return isJsonObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * Time limits of the requests that set one, in milliseconds. Requests not named here wait as long
  * as the connection lasts; GETs through the offline cache take its limits (6 s with a saved-copy
  * key, 30 s without).
@@ -89,7 +190,7 @@ export interface SignIn {
 }
 
 /** The one server client of the process. */
-export class Api {
+export class Api implements ReceiptServerPort {
   private static readonly holder = lazyInstance(() => new Api());
 
   static get instance(): Api {
@@ -261,7 +362,8 @@ export class Api {
       throw new ApiException(trOrEn('Bu hesap öğrenci hesabı değil.', 'This is not a student account.'));
     }
     const token = answer.access_token as string;
-    const face = typeof answer.face_verification_enabled === 'boolean' ? answer.face_verification_enabled : true;
+    const face =
+      typeof answer.face_verification_enabled === 'boolean' ? answer.face_verification_enabled : true;
     if (remember) {
       const name = typeof answer.full_name === 'string' ? answer.full_name : null;
       await SessionStore.save(this.baseUrl, token, name, face);
@@ -294,8 +396,8 @@ export class Api {
     if (response.status > 399) throw new ClientException('Push cleanup failed', url);
   }
 
-  /** Tells the server which push token reaches this phone. */
-  async registerPushToken(pushToken: string, pushPlatform: string): Promise<void> {
+  /** Tells the server which push token reaches this phone, then reads back what the server knows. */
+  async registerPushToken(pushToken: string, pushPlatform: string): Promise<PushStatus> {
     const response = await platform.http.send({
       method: 'POST',
       url: joinUrl(this.baseUrl, '/me/push-tokens'),
@@ -305,6 +407,7 @@ export class Api {
     if (response.status >= 400) {
       throw new ApiException(trOrEn('Bildirim kaydı yapılamadı', 'Could not register for notifications'));
     }
+    return this.pushStatus();
   }
 
   /** GET /auth/me: the student id, the face flag and the allowed enrolment methods. */
@@ -338,5 +441,485 @@ export class Api {
     if (response.status >= 400)
       throw new ApiException(trOrEn('Dersler alınamadı', 'Courses could not be retrieved'));
     return asJsonList(decodeJson(response), 'GET /me/courses').map((row) => MyCourse.fromJson(row));
+  }
+
+  /** One request straight to the server (not through the offline cache), with the JSON and bearer headers unless bare. */
+  private _send(
+    method: 'GET' | 'POST' | 'PUT',
+    path: string,
+    options: { body?: unknown; timeoutMs?: number; bare?: boolean } = {},
+  ): Promise<HttpResponse> {
+    return platform.http.send({
+      method,
+      url: joinUrl(this.baseUrl, path),
+      headers: options.bare ? {} : this._headers,
+      ...(options.body === undefined ? {} : { body: JSON.stringify(options.body) }),
+      ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
+    });
+  }
+
+  /** A GET whose failed status raises `failure`; the body must be a JSON object. */
+  private async _readObject(path: string, failure: () => string): Promise<JsonObject> {
+    const response = await this._send('GET', path);
+    if (response.status >= 400) throw new ApiException(failure());
+    return asJsonObject(decodeJson(response), `GET ${path}`);
+  }
+
+  async myAttendance(): Promise<MyAttendance> {
+    const json = await this._readObject('/me/attendance', () =>
+      trOrEn('Devam durumunuz alınamadı', 'Your attendance status could not be retrieved'),
+    );
+    return MyAttendance.fromJson(json);
+  }
+
+  async myAttendanceDetail(sectionId: string): Promise<CourseAttendance> {
+    const json = await this._readObject(`/me/attendance/${pathSegment(sectionId)}`, () =>
+      trOrEn('Ders dökümü alınamadı', 'The course breakdown could not be retrieved'),
+    );
+    return CourseAttendance.fromJson(json);
+  }
+
+  async myAppeals(): Promise<MyAppeal[]> {
+    const json = await this._readObject('/appeals/mine', () =>
+      trOrEn('İtirazlarınız alınamadı', 'Your appeals could not be retrieved'),
+    );
+    return JsonFields.of(json, 'GET /appeals/mine')
+      .list('appeals')
+      .map((item) => MyAppeal.fromJson(item));
+  }
+
+  /** An appeal for a receipt the server record does not show. */
+  openAppeal(receipt: Receipt, type: string): Promise<void> {
+    return this._postAppeal({
+      session_id: receipt.sessionId,
+      student_id: receipt.studentId,
+      type,
+      receipt_id: receipt.receiptNo,
+      reason: trOrEn(
+        'Makbuzum var ancak sunucu kaydında görünmüyor.',
+        'I hold a receipt but it does not appear in the server record.',
+      ),
+    });
+  }
+
+  /** An appeal in the student's own words against one class meeting. */
+  openAppealTyped(reason: string, sessionId: string): Promise<void> {
+    return this._postAppeal({
+      session_id: sessionId,
+      student_id: this.studentId,
+      type: 'attendance_missing',
+      receipt_id: null,
+      risk_signal_id: null,
+      reason,
+    });
+  }
+
+  private async _postAppeal(body: JsonObject): Promise<void> {
+    let response: HttpResponse;
+    try {
+      response = await this._send('POST', '/appeals', { body });
+    } catch {
+      throw new ApiException(
+        trOrEn(
+          'İtiraz gönderilemedi: bağlantı kurulamadı.',
+          'The appeal could not be sent: no connection could be established.',
+        ),
+      );
+    }
+    if (response.status < 400) return;
+    const detail = _cozumle(response)?.detail;
+    if (typeof detail === 'string') throw new ApiException(detail);
+    throw new ApiException(
+      trOrEn(
+        `İtiraz kaydedilemedi (${response.status}).`,
+        `The appeal could not be recorded (${response.status}).`,
+      ),
+    );
+  }
+
+  async announcements(): Promise<AnnouncementList> {
+    const json = await this._readObject('/me/announcements?include_dismissed=true', () =>
+      trOrEn('Duyurular alınamadı', 'Could not load announcements'),
+    );
+    return AnnouncementList.fromJson(json);
+  }
+
+  async pushStatus(): Promise<PushStatus> {
+    const json = await this._readObject('/me/push-status', () =>
+      trOrEn('Bildirim durumu alınamadı', 'Could not get notification status'),
+    );
+    return PushStatus.fromJson(json);
+  }
+
+  /** The next two weeks of class meetings, in the institution's time zone. */
+  async upcomingClasses(): Promise<ClassMeeting[]> {
+    const json = await this._readObject('/me/upcoming-classes?days=14', () =>
+      trOrEn('Ders programı alınamadı', 'The class schedule could not be retrieved'),
+    );
+    const f = JsonFields.of(json, 'GET /me/upcoming-classes');
+    const zone = f.optionalString('timezone');
+    return asJsonList(json.meetings, 'GET /me/upcoming-classes "meetings"').map((item) =>
+      ClassMeeting.fromJson({ ...asJsonObject(item, 'class meeting') }, zone),
+    );
+  }
+
+  async reminderSettings(): Promise<ReminderPrefs> {
+    const json = await this._readObject('/me/reminder-settings', () =>
+      trOrEn('Hatırlatma ayarı alınamadı', 'The reminder setting could not be retrieved'),
+    );
+    return ReminderPrefs.fromJson({ ...json });
+  }
+
+  /** Stores the preference at the server and answers with what the server kept. */
+  async saveReminderSettings(prefs: ReminderPrefs): Promise<ReminderPrefs> {
+    const response = await this._send('PUT', '/me/reminder-settings', { body: prefs.toJson() });
+    const json = asJsonObject(decodeJson(response), 'PUT /me/reminder-settings');
+    if (response.status < 400) return ReminderPrefs.fromJson({ ...json });
+    const detail = json.detail;
+    throw new ApiException(
+      detail === undefined || detail === null
+        ? trOrEn('Hatırlatma ayarı kaydedilemedi', 'The reminder setting could not be saved')
+        : textForm(detail),
+    );
+  }
+
+  /** Whether this student may enrol a face on the phone; refusals carry their reason as a code. */
+  async checkEnrollmentAllowed(studentId: string): Promise<void> {
+    const response = await this._send('GET', '/auth/me', {
+      timeoutMs: requestTimeoutsMs.checkEnrollmentAllowed,
+    });
+    if (response.status === 401 || response.status === 403) {
+      throw new EnrollmentApiException(EnrollmentFailureCode.loginRequired);
+    }
+    if (response.status !== 200) throw new EnrollmentApiException(EnrollmentFailureCode.unavailable);
+    const f = JsonFields.of(decodeJson(response), 'GET /auth/me');
+    if (f.raw('student_id') !== studentId)
+      throw new EnrollmentApiException(EnrollmentFailureCode.loginRequired);
+    if (f.raw('face_verification_enabled') !== true)
+      throw new EnrollmentApiException(EnrollmentFailureCode.faceDisabled);
+    if (!f.list('enrollment_methods').includes('SELF_ENROLLED')) {
+      throw new EnrollmentApiException(EnrollmentFailureCode.methodNotAllowed);
+    }
+  }
+
+  /** The server's challenge for a new device key, as bytes. */
+  async enrollmentChallenge(): Promise<Uint8Array> {
+    const json = await this._get('/enrollment/challenge');
+    return bytesOfBase64(JsonFields.of(json, 'GET /enrollment/challenge').requiredString('challenge'));
+  }
+
+  /** Reports a face template stored on this phone; only its commitment leaves the phone. */
+  async submitEnrollment(
+    commitment: string,
+    evidence: AttestationEvidence,
+    modelVersion: string,
+    qualityScore: number,
+  ): Promise<void> {
+    const response = await this._send('POST', '/enrollment', {
+      body: {
+        student_id: this.studentId,
+        commitment,
+        model_version: modelVersion,
+        method: 'SELF_ENROLLED',
+        consent_doc_version: 'RIZ-ZVR-001/2.0',
+        device_key_id: evidence.deviceKeyId,
+        quality_score: qualityScore,
+        attestation: evidence.toJson(),
+      },
+    });
+    if (response.status < 400) return;
+    if (response.status === 401 || response.status === 403) {
+      throw new EnrollmentApiException(EnrollmentFailureCode.loginRequired);
+    }
+    if (response.status === 409) {
+      const detail = _cozumle(response)?.detail;
+      if (typeof detail === 'string') {
+        if (detail.startsWith("Kurumunuz '") || detail.startsWith('Genel kayit politikasi')) {
+          throw new EnrollmentApiException(EnrollmentFailureCode.methodNotAllowed);
+        }
+        if (detail === 'Yeni yuz kayitlari sistem ayarlarinda kapali.') {
+          throw new EnrollmentApiException(EnrollmentFailureCode.faceDisabled);
+        }
+      }
+    }
+    throw new EnrollmentApiException(EnrollmentFailureCode.unavailable);
+  }
+
+  /**
+   * Whether an attendance session is open (for the section, when one is given), filling the
+   * open-session state. Callers asking for the same section while a check runs share it.
+   */
+  refreshActiveSession(sectionId: string | null = null): Promise<boolean> {
+    if (this._sessionFetch !== null && this._sessionFetchSectionId === sectionId) return this._sessionFetch;
+    this._sessionFetchSectionId = sectionId;
+    const authGeneration = this._authGeneration;
+    const requestGeneration = ++this._requestGeneration;
+    const fetch = this._fetchActiveSession(sectionId, authGeneration, requestGeneration);
+    this._sessionFetch = fetch;
+    return fetch;
+  }
+
+  private async _fetchActiveSession(
+    sectionId: string | null,
+    authGeneration: number,
+    requestGeneration: number,
+  ): Promise<boolean> {
+    // A sign-in, a sign-out or a newer check since this one began: its answer belongs to no one.
+    const latest = () =>
+      authGeneration === this._authGeneration && requestGeneration === this._requestGeneration;
+    try {
+      const query = sectionId === null ? '' : `?${new URLSearchParams({ section_id: sectionId }).toString()}`;
+      const response = await this._activeSessionRequest(`/me/active-session${query}`);
+      if (!latest()) return false;
+      if (response.status !== 200) {
+        throw new ApiException(
+          trOrEn(
+            'Açık zelvora kontrol edilemedi. Sunucu bağlantısını kontrol edip tekrar deneyin.',
+            'Could not check for an open attendance. Check the server connection and try again.',
+          ),
+        );
+      }
+      const json = decodeJson(response);
+      if (json === null) {
+        this._clearSession();
+        return false;
+      }
+      this._applyActiveSession(ActiveSessionAnswer.fromJson(json, sectionId));
+      return this.sessionId !== null;
+    } catch (error) {
+      if (!latest()) return false;
+      this._clearSession();
+      throw error;
+    } finally {
+      if (latest()) this._sessionFetch = null;
+    }
+  }
+
+  /** Always settles after the caller has stored its pending result, even when the URL is refused at once. */
+  private async _activeSessionRequest(path: string): Promise<HttpResponse> {
+    return this._send('GET', path, { timeoutMs: requestTimeoutsMs.refreshActiveSession });
+  }
+
+  private _applyActiveSession(answer: ActiveSessionAnswer): void {
+    if (answer.studentId !== null) this.studentId = answer.studentId;
+    this.sessionId = answer.sessionId;
+    this.sectionId = answer.sectionId;
+    this.sweepIndex = answer.sweepIndex;
+    this.requiredChannels = answer.requiredChannels;
+    this.preferBothAnchors = answer.preferBothAnchors;
+    this.courseCode = answer.courseCode;
+    this.allowedMethods = answer.allowedMethods;
+    if (this.sessionId === null) this._clearSession();
+  }
+
+  /** A fresh server challenge, or null on any failure: the attendance goes on without one. */
+  async tryFetchChallenge(): Promise<Challenge | null> {
+    try {
+      const response = await this._send('GET', '/challenges/mine', {
+        timeoutMs: requestTimeoutsMs.tryFetchChallenge,
+      });
+      if (response.status !== 200) return null;
+      return Challenge.fromJson(decodeJson(response));
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Submits one signed attendance, to the server or through the teacher's relay. A refusal is a
+   * result. When the server accepted but the receipt cannot be fetched, the call fails with
+   * `ReceiptFetchAfterAcceptException`, which still carries the accepted result.
+   */
+  async submitVerification(
+    anchor: Anchor,
+    challenge: Challenge | null,
+    deviceTsMs: number,
+    evidence: AttestationEvidence,
+    method: string,
+    rssiDbm: number | null,
+    relaySubmit: RelaySubmit | null,
+    { faceProof = null, livenessScore = null, nonceAgeMs = null }: SubmitExtras = {},
+  ): Promise<VerificationResult> {
+    const certificates = evidence.chain?.certificatesDer ?? [];
+    const body: Record<string, unknown> = {
+      session_id: anchor.sessionId,
+      sweep_index: anchor.sweepIndex,
+      student_id: this.studentId,
+      method,
+      ble_nonce: anchor.bleNonce,
+      ble_counter: null,
+      qr_nonce: anchor.qrNonce,
+      qr_counter: null,
+      server_challenge_id: challenge?.challengeId ?? null,
+      server_challenge: challenge?.nonce ?? null,
+      device_key_id: evidence.deviceKeyId,
+      signature: base64Of(evidence.signature),
+      device_public_key: base64Of(evidence.devicePublicKeyDer),
+      attestation_verdict: evidence.verdict.name,
+      device_ts_ms: deviceTsMs,
+    };
+    if (certificates.length > 0) {
+      body.attestation_leaf = base64Of(certificates[0]);
+      body.attestation_chain = certificates.map(base64Of);
+    }
+    body.claimed_user_auth_performed = evidence.claimedUserAuthPerformed;
+    body.claimed_user_auth_type = evidence.claimedUserAuthType.name;
+    body.rssi_dbm = rssiDbm;
+    body.nonce_age_ms = nonceAgeMs;
+    body.liveness_score = livenessScore;
+    if (faceProof !== null) body.face_proof = faceProof;
+
+    let status: number;
+    let answer: JsonObject;
+    if (relaySubmit === null) {
+      const response = await this._send('POST', '/verify', { body });
+      status = response.status;
+      answer = asJsonObject(decodeJson(response), 'POST /verify');
+    } else {
+      status = 200;
+      answer = asJsonObject(await relaySubmit(body), 'relay answer');
+    }
+    const f = JsonFields.of(answer, 'verification answer');
+
+    if (status >= 400 || answer.accepted !== true) {
+      const message = f.raw('message');
+      const detail = f.raw('detail');
+      return new VerificationResult(
+        answer.pending === true,
+        f.optionalString('rejection_code'),
+        false,
+        f.stringList('channels_used'),
+        null,
+        typeof message === 'string'
+          ? message
+          : typeof detail === 'string'
+            ? detail
+            : trOrEn('Doğrulama kabul edilmedi.', 'The verification was not accepted.'),
+      );
+    }
+
+    const channelsUsed = asJsonList(answer.channels_used, 'verification answer "channels_used"');
+    if (!channelsUsed.every((c): c is string => typeof c === 'string')) {
+      throw new JsonTypeError('verification answer: "channels_used" is not a list of strings');
+    }
+    const message = f.string('message');
+    if (relaySubmit !== null) {
+      const receipt = Receipt.fromJson({ ...asJsonObject(answer.receipt, 'relay answer "receipt"') });
+      return new VerificationResult(
+        false,
+        null,
+        true,
+        [...channelsUsed],
+        receipt,
+        message,
+        receipt.receiptNo,
+      );
+    }
+    const number = f.raw('receipt_no');
+    const receiptNo = number === undefined ? null : textForm(number);
+    try {
+      if (receiptNo === null) throw new FormatException('The accepted answer names no receipt');
+      const receipt = Receipt.fromJson(await this._get(`/receipts/${pathSegment(receiptNo)}`));
+      return new VerificationResult(false, null, true, [...channelsUsed], receipt, message, receiptNo);
+    } catch (error) {
+      throw new ReceiptFetchAfterAcceptException(
+        new VerificationResult(false, null, true, [...channelsUsed], null, message, receiptNo),
+        error,
+      );
+    }
+  }
+
+  /** The server's receipt key set document, for `ReceiptKeySet.fromJwks`. Sent without any header. */
+  async fetchReceiptKeys(): Promise<JsonObject> {
+    const response = await this._send('GET', '/receipts/keys', {
+      bare: true,
+      timeoutMs: requestTimeoutsMs.fetchReceiptKeys,
+    });
+    if (response.status !== 200) {
+      throw new ApiException(trOrEn('Açık anahtarlar alınamadı', 'Public keys could not be retrieved'));
+    }
+    return asJsonObject(decodeJson(response), 'GET /receipts/keys');
+  }
+
+  /** The student's receipts as the server holds them, each a fresh copy. */
+  async myServerReceipts(): Promise<Record<string, unknown>[]> {
+    const response = await this._send('GET', '/receipts/mine', {
+      timeoutMs: requestTimeoutsMs.myServerReceipts,
+    });
+    // Turkish in both languages.
+    if (response.status !== 200) throw new ApiException('Makbuzlar alınamadı');
+    return asJsonList(decodeJson(response), 'GET /receipts/mine').map((item) => ({
+      ...asJsonObject(item, 'server receipt'),
+    }));
+  }
+
+  /** Whether the server holds this receipt: 200 yes, 404 no, anything else a failure. */
+  async serverHasReceipt(receiptNo: string): Promise<boolean> {
+    const response = await this._send('GET', `/receipts/${pathSegment(receiptNo)}`);
+    if (response.status === 200) return true;
+    if (response.status === 404) return false;
+    throw new ApiException(
+      trOrEn(
+        `İtiraz kaydedilemedi (${response.status}).`,
+        `The appeal could not be recorded (${response.status}).`,
+      ),
+    );
+  }
+
+  /** The server's own check of a receipt; sent without any header or body. */
+  async verifyReceiptOnServer(receiptNo: string): Promise<ServerReceiptVerdict> {
+    const response = await this._send('POST', `/receipts/${pathSegment(receiptNo)}/verify`, {
+      bare: true,
+      timeoutMs: requestTimeoutsMs.verifyReceiptOnServer,
+    });
+    if (response.status >= 400) {
+      throw new ApiException(
+        trOrEn('Sunucu doğrulaması yapılamadı', 'Server verification could not be performed'),
+      );
+    }
+    return ServerReceiptVerdict.fromJson(decodeJson(response));
+  }
+
+  /** The receipt's inclusion proof and the root it leads to (empty when the answer names none). */
+  async fetchProof(receiptNo: string): Promise<{ proof: InclusionProof; root: string }> {
+    const json = await this._get(`/receipts/${pathSegment(receiptNo)}/proof`);
+    const f = JsonFields.of(json, 'GET /receipts/proof');
+    const proofJson = f.raw('proof');
+    if (!isJsonObject(proofJson))
+      throw new JsonTypeError('GET /receipts/proof: "proof" is not a JSON object');
+    return { proof: InclusionProof.fromJson(proofJson), root: f.string('merkle_root') };
+  }
+
+  /** The short text the receipt's QR code carries. */
+  receiptQrPayload(receipt: Receipt): string {
+    return JSON.stringify({
+      v: 1,
+      no: receipt.receiptNo,
+      leaf: receipt.leafHash,
+      at: formatUtcInstant({ date: receipt.issuedAt, micros: receipt.issuedAtMicros }),
+    });
+  }
+
+  async myStepUps(): Promise<StepUpStatus[]> {
+    const json = await this._readObject('/verify/step-up/mine', () =>
+      trOrEn('İstekleriniz alınamadı', 'Could not load your requests'),
+    );
+    return JsonFields.of(json, 'GET /verify/step-up/mine')
+      .list('requests')
+      .map((item) => StepUpStatus.fromJson(item));
+  }
+
+  /** Asks the teacher to verify this student's presence in the session's sweep. */
+  async requestStepUp(sessionId: string, sweepIndex: number): Promise<StepUpStatus> {
+    const response = await this._send('POST', '/verify/step-up/request', {
+      body: { session_id: sessionId, sweep_index: sweepIndex },
+    });
+    if (response.status < 400) return StepUpStatus.fromJson(decodeJson(response));
+    const detail = _cozumle(response)?.detail;
+    throw new ApiException(
+      detail === undefined || detail === null
+        ? trOrEn('Doğrulama isteği gönderilemedi', 'Could not send the verification request')
+        : textForm(detail),
+    );
   }
 }

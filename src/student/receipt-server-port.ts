@@ -1,9 +1,10 @@
 import { onResetInstances } from '../platform/instances';
+import { Api } from './api';
 
 /**
  * What the receipt stores and the key cache read from the server client: the current server
- * and student, and the fetch of the receipt key set (GET /receipts/keys). The server client is
- * wired in at start-up; it fits this shape as it is.
+ * and student, and the fetch of the receipt key set (GET /receipts/keys). The server client
+ * (`Api.instance`) is the port unless another one is set, as tests do.
  */
 export interface ReceiptServerPort {
   readonly baseUrl: string;
@@ -22,6 +23,5 @@ export function setReceiptServerPort(port: ReceiptServerPort | null): void {
 }
 
 export function receiptServerPort(): ReceiptServerPort {
-  if (!current) throw new Error('The receipt stores are not connected to a server client');
-  return current;
+  return current ?? Api.instance;
 }
