@@ -24,6 +24,15 @@ export function anchorsJson(state: DemoState, s: AttendanceSession): Record<stri
   };
 }
 
+/** The open session whose relay announces itself with this device id. */
+function openRelaySession(state: DemoState, deviceId: string): AttendanceSession | undefined {
+  return [...state.sessions.values()].filter((s) => s.status === 'open' && relayDeviceId(s) === deviceId).at(-1);
+}
+
+function relayDeviceId(s: AttendanceSession): string {
+  return `demo-relay-${s.sectionId}`;
+}
+
 /** What the teacher's relay says about its session; also what its beacon is seen with. */
 function relayContext(state: DemoState, s: AttendanceSession): Record<string, unknown> {
   return {
@@ -34,7 +43,7 @@ function relayContext(state: DemoState, s: AttendanceSession): Record<string, un
     allowed_methods: [...s.allowedMethods],
     face_relay_version: 1,
     course_code: state.sections.get(s.sectionId)?.courseCode ?? null,
-    device_id: `demo-relay-${s.sectionId}`,
+    device_id: relayDeviceId(s),
     rssi: -60,
   };
 }
@@ -84,6 +93,8 @@ function stepUpJson(state: DemoState, r: StepUpRequest, created: boolean): Recor
 }
 
 export function buildAttendanceRoutes(state: DemoState): Route[] {
+  // The relay the simulated phone is connected to, as a device id.
+  let connectedRelay: string | null = null;
   const openSessionOf = (id: string): AttendanceSession => {
     const session = state.sessions.get(requireId(id));
     if (session === undefined) throw new HttpError(404, 'Zelvora oturumu bulunamadı.');
@@ -273,6 +284,30 @@ export function buildAttendanceRoutes(state: DemoState): Route[] {
         );
         if (open.length === 0) throw new HttpError(404, 'Yayın yapan bir öğretmen telefonu yok.');
         return { status: 200, body: relayContext(state, open[open.length - 1]) };
+      },
+    },
+    {
+      // The phone connects to the relay whose beacon it saw: its device id names the section.
+      method: 'POST',
+      pattern: ['dev', 'relay', 'connect'],
+      access: 'public',
+      handle: async (ctx) => {
+        const deviceId = objectBody(await ctx.json()).device_id;
+        if (typeof deviceId !== 'string' || deviceId === '') throw new HttpError(400, 'device_id eksik.');
+        const open = openRelaySession(state, deviceId);
+        if (open === undefined) throw new HttpError(404, 'Bu cihazda açık bir yoklama yok.');
+        connectedRelay = deviceId;
+        return { status: 200, body: relayContext(state, open) };
+      },
+    },
+    {
+      method: 'GET',
+      pattern: ['dev', 'relay', 'context'],
+      access: 'public',
+      handle: () => {
+        const open = connectedRelay === null ? undefined : openRelaySession(state, connectedRelay);
+        if (open === undefined) throw new HttpError(409, 'Öğretmen telefonuna bağlı değilsiniz.');
+        return { status: 200, body: relayContext(state, open) };
       },
     },
     {

@@ -133,6 +133,16 @@ describe('open session and anchors', () => {
     expect((await call('/dev/beacon?section_id=' + SECTION)).body).toMatchObject({ session_id: a.session_id, sweep_index: 1, nonce: next.beacon_nonce, face_relay_version: 1 });
   });
 
+  it('lets the phone connect to the relay whose beacon it saw, and refuses other devices', async () => {
+    const a = (await call('/dev/sessions/open', { body: { section_id: SECTION } })).body as Anchors;
+    expect((await call('/dev/relay/context')).status).toBe(409);
+    const beacon = (await call('/dev/beacon?section_id=' + SECTION)).body as { device_id: string };
+    expect((await call('/dev/relay/connect', { body: { device_id: 'someone-else' } })).status).toBe(404);
+    const connected = await call('/dev/relay/connect', { body: { device_id: beacon.device_id } });
+    expect(connected.body).toMatchObject({ session_id: a.session_id, nonce: a.beacon_nonce });
+    expect((await call('/dev/relay/context')).body).toEqual(connected.body);
+  });
+
   it.each([
     [{ section_id: 'sec-yok' }, 404],
     [{ section_id: SECTION, allowed_methods: ['Y9'] }, 400],

@@ -285,7 +285,8 @@ describe('buildEvidence', () => {
       Buffer.from(evidence.signature),
     );
     expect(ok).toBe(true);
-    expect(evidence.chain?.leafCertificateDer).toBeDefined();
+    // The simulated device has no real certificate to offer, so its evidence carries none.
+    expect(evidence.chain?.leafCertificateDer).toBeUndefined();
   });
 
   it('writes its JSON form in the fixed key order', async () => {

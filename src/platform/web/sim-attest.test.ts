@@ -65,6 +65,8 @@ describe('simulated key store', () => {
     expect(await sim('attestationChain', { keyAlias: alias })).toMatchObject({
       securityLevel: 'TrustedEnvironment',
       verifiedBootState: 'Verified',
+      // No made-up certificates: a real server would refuse them, so none are offered.
+      certificatesDer: [],
     });
     applySimSettings({ attest: { securityLevel: 'Software', verifiedBootState: 'Unverified', errors: { sign: 'user_auth_lockout' } } });
     expect(await sim('attestationChain', { keyAlias: alias })).toMatchObject({ securityLevel: 'Software', verifiedBootState: 'Unverified' });

@@ -98,12 +98,6 @@ function bytesArg(args: Record<string, unknown>, key: string): Uint8Array<ArrayB
   return Uint8Array.from(value as number[]);
 }
 
-function base64(bytes: Uint8Array): string {
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return btoa(text);
-}
-
 /** Web Crypto signs ECDSA as r‖s; phones answer the ASN.1 DER form, so the simulated device does too. */
 export function p1363ToDer(signature: Uint8Array): Uint8Array {
   const half = signature.length / 2;
@@ -117,11 +111,6 @@ export function p1363ToDer(signature: Uint8Array): Uint8Array {
   const r = integer(signature.subarray(0, half));
   const s = integer(signature.subarray(half));
   return Uint8Array.from([0x30, r.length + s.length, ...r, ...s]);
-}
-
-/** A stand-in certificate: readable JSON that says plainly it is simulated, not an X.509 certificate. */
-function simulatedCertificate(fields: Record<string, unknown>): number[] {
-  return Array.from(encoder.encode(JSON.stringify({ format: 'zelvora-simulated-certificate-v1', simulated: true, ...fields })));
 }
 
 const packageName = 'ai.zelvora.student';
@@ -150,7 +139,7 @@ class SimAttestDevice {
         return Array.from(p1363ToDer(new Uint8Array(signature)));
       }
       case 'attestationChain':
-        return this.chainMap(stringArg(args, 'keyAlias'), await this.requireKey(stringArg(args, 'keyAlias')));
+        return this.chainMap(await this.requireKey(stringArg(args, 'keyAlias')));
       case 'wrapData':
         return this.wrap(args);
       case 'unwrapData':
@@ -204,25 +193,14 @@ class SimAttestDevice {
     return map;
   }
 
-  private chainMap(alias: string, record: SimKeyRecord): Record<string, unknown> {
-    const issuerCa = 'CN=Zelvora Simulated Attestation CA (not a real device)';
-    const rootCa = 'CN=Zelvora Simulated Root (not a real device)';
+  /**
+   * The chain map with no certificates: a browser holds no attestation certificate, and a
+   * made-up one would be refused by any real server (or, worse, pass as real). The level and
+   * boot state are the device's settings; the attendance submission then carries no chain.
+   */
+  private chainMap(record: SimKeyRecord): Record<string, unknown> {
     return {
-      certificatesDer: [
-        simulatedCertificate({
-          subject: 'CN=Zelvora simulated device key',
-          issuer: issuerCa,
-          keyAlias: alias,
-          publicKeyDer: base64(record.publicKeyDer),
-          attestationChallenge: base64(record.challenge),
-          securityLevel: simAttestSettings.securityLevel,
-          verifiedBootState: simAttestSettings.verifiedBootState,
-          packageName,
-          createdAtMs: record.createdAtMs,
-        }),
-        simulatedCertificate({ subject: issuerCa, issuer: rootCa }),
-        simulatedCertificate({ subject: rootCa, issuer: rootCa }),
-      ],
+      certificatesDer: [],
       challenge: Array.from(record.challenge),
       securityLevel: simAttestSettings.securityLevel,
       verifiedBootState: simAttestSettings.verifiedBootState,
