@@ -1,4 +1,4 @@
-import { leafHash } from './leaf-hash';
+import { leafHash, type LeafFields } from './leaf-hash';
 import { JsonReader, type JsonObject } from './json-reader';
 import type { ReceiptKeySet } from './receipt-key-set';
 import { ReceiptSignatureStatus } from './receipt-signature-status';
@@ -23,20 +23,10 @@ export { InclusionProof, ProofStep, verifyInclusion } from './inclusion-proof';
 export { setEd25519Backend, activeEd25519Backend, type Ed25519Backend } from './ed25519';
 export { FormatException } from './format-exception';
 
-export interface ReceiptFields {
-  readonly receiptNo: string;
-  readonly sessionId: string;
-  readonly studentId: string;
-  readonly sweepIndex: number;
-  readonly method: string;
-  readonly channelsUsed: readonly string[];
-  readonly proofHash: string;
-  readonly prevReceiptHash: string;
+export interface ReceiptFields extends LeafFields {
   readonly leafHash: string;
   readonly signature: string;
   readonly keyId?: string;
-  /** The issue time in UTC, to the millisecond. */
-  readonly issuedAt: Date;
   /** Microseconds within the millisecond of `issuedAt` (0 to 999), which `Date` cannot hold. */
   readonly issuedAtMicros?: number;
 }
