@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './e2e/chromium';
-import { appUrl, demoUrl, testPorts } from './e2e/ports';
+import { appProductionUrl, appUrl, demoUrl, testPorts } from './e2e/ports';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -19,6 +19,16 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
   },
+  projects: [
+    { name: 'app', testIgnore: '**/*.prod.e2e.ts' },
+    {
+      // The production-only roads: a build whose production endpoint is the demo server's https
+      // origin, with its self-signed certificate accepted by the test browser only.
+      name: 'production',
+      testMatch: '**/*.prod.e2e.ts',
+      use: { baseURL: appProductionUrl, ignoreHTTPSErrors: true },
+    },
+  ],
   webServer: [
     {
       command: 'npx tsx demo-server/main.ts',
@@ -28,12 +38,18 @@ export default defineConfig({
       env: {
         DEMO_HTTP_PORT: String(testPorts.demoHttp),
         DEMO_HTTPS_PORT: String(testPorts.demoHttps),
-        DEMO_ALLOWED_ORIGINS: appUrl,
+        DEMO_ALLOWED_ORIGINS: `${appUrl},${appProductionUrl}`,
       },
     },
     {
       command: `npm run build:e2e && npx vite preview --outDir dist-test --port ${testPorts.app} --strictPort`,
       url: appUrl,
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+    {
+      command: `npx vite build --mode e2e-prod --outDir dist-test-prod && npx vite preview --outDir dist-test-prod --port ${testPorts.appProduction} --strictPort --bypass-lock`,
+      url: appProductionUrl,
       reuseExistingServer: false,
       timeout: 120_000,
     },

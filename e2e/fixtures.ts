@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { demoUrl } from './ports';
 
 export const demoStudent = { email: 'ogrenci@demo.zelvora.test', password: 'zelvora-demo' };
@@ -12,7 +12,8 @@ export const test = base.extend<{ consoleErrors: string[] }>({
       const errors: string[] = [];
       page.on('console', (message) => {
         // The browser reports every refused request (a 401 the test asked for) on its own.
-        if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+        if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+          errors.push(message.text());
       });
       page.on('pageerror', (error) => errors.push(error.message));
       await use(errors);
@@ -31,8 +32,18 @@ export { expect };
 
 /** Runs axe on what the page shows now; any violation fails the test. */
 export async function expectAccessible(page: Page): Promise<void> {
+  // Colours are judged as drawn: let page transitions and dialog fades finish (spinners run on).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
   const results = await new AxeBuilder({ page }).analyze();
-  expect(results.violations.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)).toEqual([]);
+  expect(
+    results.violations.map(
+      (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
+    ),
+  ).toEqual([]);
 }
 
 export async function signIn(page: Page, account = demoStudent, remember = true): Promise<void> {
@@ -41,4 +52,34 @@ export async function signIn(page: Page, account = demoStudent, remember = true)
   const box = page.getByTestId('login-remember').locator('input');
   if ((await box.isChecked()) !== remember) await box.click();
   await page.getByTestId('login-submit').click();
+}
+
+export const demoPassword = 'zelvora-demo';
+
+/** The code the demo server last "sent" by SMS or e-mail to `to` (polled until it is there). */
+export async function lastCode(
+  request: APIRequestContext,
+  channel: 'sms' | 'email',
+  to: string,
+): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const answer = (await (await request.get(`${demoUrl}/dev/last-code`)).json()) as {
+        code: string | null;
+        channel: string | null;
+        to: string | null;
+      };
+      code = answer.code ?? '';
+      return answer.channel === channel && answer.to === to && code !== '';
+    })
+    .toBe(true);
+  return code;
+}
+
+/** Switches the app's language with the language button of the page shown. */
+export async function chooseLanguage(page: Page, code: 'tr' | 'en'): Promise<void> {
+  await page.getByTestId('language-button').click();
+  await page.getByTestId(`language-${code}`).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 }

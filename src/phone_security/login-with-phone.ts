@@ -3,10 +3,18 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { platform } from '../platform';
 import { decodeBody, encodeUtf8 } from '../platform/http';
 import { buildSettings } from '../student/build-settings';
-import { PhoneChallenge, PhoneLoginException, resumePattern, secretPattern, type PhoneProof } from './phone-challenge';
+import {
+  PhoneChallenge,
+  PhoneLoginException,
+  resumePattern,
+  secretPattern,
+  type PhoneProof,
+} from './phone-challenge';
 
 export type JsonObject = Record<string, unknown>;
-export type ChooseInstitution = (institutions: ReadonlyMap<string, string>) => Promise<string | null | undefined>;
+export type ChooseInstitution = (
+  institutions: ReadonlyMap<string, string>,
+) => Promise<string | null | undefined>;
 export type VerifyPhone = (challenge: PhoneChallenge) => Promise<PhoneProof | null | undefined>;
 
 const app = 'student';
@@ -31,7 +39,10 @@ function base64UrlPadded(bytes: Uint8Array): string {
 }
 
 /** True only for the production origin over https, with no path, query or fragment. */
-export function phoneOriginAllowed(baseUrl: string, production = buildSettings.productionApiBaseUrl): boolean {
+export function phoneOriginAllowed(
+  baseUrl: string,
+  production = buildSettings.productionApiBaseUrl,
+): boolean {
   let url: URL;
   let expected: URL;
   try {
@@ -40,6 +51,8 @@ export function phoneOriginAllowed(baseUrl: string, production = buildSettings.p
   } catch {
     return false;
   }
+  // "https:host" parses as "https://host/" but names no authority of its own.
+  if (!/^https:\/\//i.test(baseUrl.trim())) return false;
   if (url.username !== '' || url.password !== '' || url.host === '') return false;
   if (url.protocol !== 'https:' || url.origin !== expected.origin) return false;
   if (url.pathname !== '' && url.pathname !== '/') return false;
@@ -83,7 +96,10 @@ export async function postJson(
     }
     return [response.status, decoded];
   } catch {
-    throw new PhoneLoginException(503, t(english, 'Giriş hizmetine ulaşılamadı.', 'Cannot reach the sign-in service.'));
+    throw new PhoneLoginException(
+      503,
+      t(english, 'Giriş hizmetine ulaşılamadı.', 'Cannot reach the sign-in service.'),
+    );
   }
 }
 
@@ -91,7 +107,9 @@ export function loginFailure(status: number, answer: JsonObject, english: boolea
   const detail = answer.detail;
   return new PhoneLoginException(
     status,
-    typeof detail === 'string' ? detail : t(english, 'Giriş veya doğrulama başarısız.', 'Sign-in or verification failed.'),
+    typeof detail === 'string'
+      ? detail
+      : t(english, 'Giriş veya doğrulama başarısız.', 'Sign-in or verification failed.'),
   );
 }
 
@@ -172,7 +190,11 @@ export async function loginWithPhone(args: LoginWithPhoneArgs): Promise<JsonObje
     if (chosen === null || chosen === undefined || !institutions.has(chosen)) {
       throw new PhoneLoginException(
         409,
-        t(english, 'Bu hesaba bağlı kurumla giriş yapın.', 'Sign in with the institution assigned to this account.'),
+        t(
+          english,
+          'Bu hesaba bağlı kurumla giriş yapın.',
+          'Sign in with the institution assigned to this account.',
+        ),
       );
     }
     key = deviceKey(baseUrl, email, chosen);
@@ -201,12 +223,17 @@ export async function loginWithPhone(args: LoginWithPhoneArgs): Promise<JsonObje
       await ignoreErrors(() => store.write(`phone_resume:${key}`, challenge.challenge));
     }
     const proof = await args.verifyPhone(challenge);
-    if (!proof) throw new PhoneLoginException(428, t(english, 'Doğrulama iptal edildi.', 'Verification cancelled.'));
+    if (!proof)
+      throw new PhoneLoginException(428, t(english, 'Doğrulama iptal edildi.', 'Verification cancelled.'));
     if (proof.skipped) {
       if (!challenge.canSkip) {
         throw new PhoneLoginException(
           403,
-          t(english, 'Bu hesapta telefon doğrulaması zorunlu.', 'Phone verification is required for this account.'),
+          t(
+            english,
+            'Bu hesapta telefon doğrulaması zorunlu.',
+            'Phone verification is required for this account.',
+          ),
         );
       }
       [status, answer] = await postJson(baseUrl, '/auth/phone/skip', { challenge: proof.challenge }, english);
@@ -221,21 +248,30 @@ export async function loginWithPhone(args: LoginWithPhoneArgs): Promise<JsonObje
   if (status !== 200) throw loginFailure(status, answer, english);
 
   if (typeof answer.role !== 'string' || !roles.has(answer.role)) {
-    throw new PhoneLoginException(403, t(english, 'Bu hesap bu uygulamaya ait değil.', 'This account is not for this app.'));
+    throw new PhoneLoginException(
+      403,
+      t(english, 'Bu hesap bu uygulamaya ait değil.', 'This account is not for this app.'),
+    );
   }
-  if (typeof answer.access_token !== 'string' || answer.access_token === '') throw loginFailure(502, {}, english);
+  if (typeof answer.access_token !== 'string' || answer.access_token === '')
+    throw loginFailure(502, {}, english);
   if (allowed) await ignoreErrors(() => store.delete(`phone_resume:${key}`));
   if ('device_secret' in answer) {
     const secret = answer.device_secret;
     const { device_secret: _omitted, ...rest } = answer;
     answer = rest;
-    if (!allowed || typeof secret !== 'string' || !secretPattern.test(secret)) throw loginFailure(502, {}, english);
+    if (!allowed || typeof secret !== 'string' || !secretPattern.test(secret))
+      throw loginFailure(502, {}, english);
     try {
       await store.write(key, secret);
     } catch {
       throw new PhoneLoginException(
         503,
-        t(english, 'Cihaz güven kaydı saklanamadı. Destek ile iletişime geçin.', 'Device trust could not be saved. Contact support.'),
+        t(
+          english,
+          'Cihaz güven kaydı saklanamadı. Destek ile iletişime geçin.',
+          'Device trust could not be saved. Contact support.',
+        ),
       );
     }
     if (signupProof !== null) await ignoreErrors(() => store.delete(signupPhoneProofKey(email)));

@@ -4,6 +4,7 @@ import type { DeviceLanguages } from './device-languages';
 import type { AppFiles } from './files';
 import type { HttpTransport } from './http';
 import type { Lifecycle } from './lifecycle';
+import type { PhoneAuth } from './phone-auth';
 import type { SecureStore } from './secure-store';
 
 export type PlatformKind = 'phone' | 'browser' | 'test';
@@ -20,6 +21,8 @@ export interface Platform {
   readonly lifecycle: Lifecycle;
   readonly languages: DeviceLanguages;
   readonly clock: Clock;
+  /** Phone-number verification (Firebase Authentication on the phone). */
+  readonly phoneAuth: PhoneAuth;
 }
 
 let current: Platform | null = null;
@@ -62,5 +65,8 @@ export const platform: Platform = {
   },
   get clock() {
     return get().clock;
+  },
+  get phoneAuth() {
+    return get().phoneAuth;
   },
 };

@@ -73,6 +73,15 @@ describe('StudentApp', () => {
     expect(await screen.findByTestId('home-page')).toBeInTheDocument();
   });
 
+  it('offers the server connection from the enrolment gate, with the server in use', async () => {
+    Api.instance.token = studentToken();
+    fakePlatform.http.on('GET', '/auth/me', { status: 500 });
+    render(<StudentApp />);
+    await act(async () => (await screen.findByTestId('enrollment-gate-server')).click());
+    expect(await screen.findByTestId('server-connection-screen')).toBeInTheDocument();
+    expect(screen.getByTestId('server-address')).toHaveValue(Api.instance.baseUrl);
+  });
+
   it('rebuilds texts on a language change and keeps the entry screen state', async () => {
     render(<StudentApp />);
     const email = await screen.findByLabelText('E-posta');

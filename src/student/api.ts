@@ -384,6 +384,21 @@ export class Api implements ReceiptServerPort {
     this.studentId = '';
   }
 
+  /**
+   * The link-style password reset of servers other than the production one: the server mails a
+   * link. Connection failures and the time-out reach the caller as they are.
+   */
+  async requestPasswordReset(email: string): Promise<void> {
+    const response = await platform.http.send({
+      method: 'POST',
+      url: joinUrl(this.baseUrl, '/auth/password-reset/request'),
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: email.trim() }),
+      timeoutMs: requestTimeoutsMs.requestPasswordReset,
+    });
+    if (response.status >= 400) throw new ApiException(trOrEn('Giriş başarısız', 'Sign-in failed'));
+  }
+
   async deletePushToken(pushToken: string): Promise<void> {
     const url = joinUrl(this.baseUrl, '/me/push-tokens');
     const response = await platform.http.send({

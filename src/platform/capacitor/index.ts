@@ -1,9 +1,11 @@
+import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
 import { registerPlugin } from '@capacitor/core';
 import { systemClock } from '../clock';
 import type { Platform } from '../index';
 import { FetchTransport } from '../web/fetch-transport';
 import { NavigatorLanguages } from '../web/web-languages';
 import { CapacitorChannelBackend, type ZelvoraBridgePlugin } from './bridge';
+import { CapacitorPhoneAuth } from './capacitor-phone-auth';
 
 /** The phone's platform. Loaded by dynamic import only when the app runs natively. */
 export async function createPhonePlatform(): Promise<Platform> {
@@ -27,5 +29,7 @@ export async function createPhonePlatform(): Promise<Platform> {
     lifecycle: new CapacitorLifecycle(App),
     languages: new NavigatorLanguages(),
     clock: systemClock,
+    // Reached by name: importing the plugin's own code would bundle the Firebase web SDK.
+    phoneAuth: new CapacitorPhoneAuth(registerPlugin<FirebaseAuthenticationPlugin>('FirebaseAuthentication')),
   };
 }

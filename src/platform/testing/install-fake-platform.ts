@@ -1,6 +1,7 @@
 import { HandlerChannelBackend } from '../channel';
 import { configurePlatform, type Platform } from '../index';
 import { resetInstances } from '../instances';
+import { SimulatedPhoneAuth } from '../web/sim-phone-auth';
 import { installSimulatedDevice } from '../web/simulated-device';
 import { FakeHttpTransport } from './fake-http';
 import { FakeLanguages } from './fake-languages';
@@ -16,6 +17,8 @@ export interface FakePlatform {
   http: FakeHttpTransport;
   lifecycle: FakeLifecycle;
   languages: FakeLanguages;
+  /** Answered through `http`: script the demo server's /dev/phone-auth routes there. */
+  phoneAuth: SimulatedPhoneAuth;
 }
 
 /**
@@ -30,6 +33,8 @@ export function installFakePlatform(): FakePlatform {
   const http = new FakeHttpTransport();
   const lifecycle = new FakeLifecycle();
   const languages = new FakeLanguages();
+  // Routes of the fake transport match on the path, so any loopback origin serves.
+  const phoneAuth = new SimulatedPhoneAuth(http, () => 'http://127.0.0.1:8000');
   const platform: Platform = {
     kind: 'test',
     simulated: true,
@@ -40,8 +45,9 @@ export function installFakePlatform(): FakePlatform {
     lifecycle,
     languages,
     clock: { now: () => Date.now() },
+    phoneAuth,
   };
   configurePlatform(platform);
   installSimulatedDevice(channels, { storage: 'memory' });
-  return { platform, channels, secureStore, files, http, lifecycle, languages };
+  return { platform, channels, secureStore, files, http, lifecycle, languages, phoneAuth };
 }

@@ -7,6 +7,7 @@ import { WebFiles } from './web-files';
 import { NavigatorLanguages } from './web-languages';
 import { WebLifecycle } from './web-lifecycle';
 import { WebSecureStore } from './web-secure-store';
+import { SimulatedPhoneAuth } from './sim-phone-auth';
 import { applySimSettings, installSimulatedDevice } from './simulated-device';
 
 export interface BrowserPlatformOptions {
@@ -76,5 +77,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     lifecycle: new WebLifecycle(),
     languages: new NavigatorLanguages(),
     clock: systemClock,
+    phoneAuth: new SimulatedPhoneAuth(http, options.serverBaseUrl),
   };
 }

@@ -1,23 +1,47 @@
-import { Alert, Box, Button, Checkbox, CircularProgress, FormControlLabel, Stack, TextField, Typography } from '@mui/material';
-import { useState, type FormEvent } from 'react';
-import { useListenable, useMounted } from '../../ui';
+import Dns from '@mui/icons-material/Dns';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { useState } from 'react';
+import { LocalNetworkSettingsButton } from '../../classroom_tools/LocalNetworkSettingsButton';
+import { PurpleLoginSurface } from '../../classroom_tools/PurpleLoginSurface';
+import { probeZelvoraServer } from '../../classroom_tools/server-probe';
+import { ServerConnectionScreen } from '../../classroom_tools/ServerConnectionScreen';
+import { showInstitutionSelection } from '../../phone_security/InstitutionSelectionDialog';
+import { phoneOriginAllowed } from '../../phone_security/login-with-phone';
+import { showPasswordRecovery } from '../../phone_security/PasswordRecovery';
+import { showPhoneVerification } from '../../phone_security/PhoneVerificationPage';
+import { useDialogs, useListenable, useMounted, useRootNavigator } from '../../ui';
 import { Api } from '../api';
-import { LocaleController, trOrEn } from '../l10n/locale-controller';
 import { errorText } from '../error-text';
+import { LocaleController } from '../l10n/locale-controller';
 import { LanguageButton } from './LanguageButton';
 
-/** The sign-in form: e-mail, password and "Keep me signed in". */
+/** The signed-out student's page: e-mail and password, password recovery, server and language. */
 export function LoginPage({ onLoggedIn }: { onLoggedIn: () => void }) {
   useListenable(LocaleController.instance);
   const mounted = useMounted();
+  const dialogs = useDialogs();
+  const navigator = useRootNavigator();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [remember, setRemember] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [keepSignedIn, setKeepSignedIn] = useState(true);
+  const [showPassword, setShowPassword] = useState(false);
+  const [info, setInfo] = useState<string | null>(null);
+  // The local-network guard of this platform never refuses, so this stays false here.
+  const [showNetworkSettings, setShowNetworkSettings] = useState(false);
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
+  const english = LocaleController.instance.locale.languageCode !== 'tr';
+  const t = (tr: string, en: string) => (english ? en : tr);
+  const englishNow = () => LocaleController.instance.locale.languageCode !== 'tr';
+
+  const login = async () => {
     if (busy) return;
     setBusy(true);
     setError(null);
@@ -25,76 +49,151 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: () => void }) {
       await Api.instance.login({
         email,
         password,
-        remember,
-        chooseInstitution: async () => null,
-        verifyPhone: async () => null,
+        remember: keepSignedIn,
+        chooseInstitution: async (institutions) =>
+          mounted() ? showInstitutionSelection(dialogs, institutions, englishNow()) : null,
+        verifyPhone: async (challenge) =>
+          mounted() ? ((await showPhoneVerification(navigator, challenge, englishNow())) ?? null) : null,
       });
-      if (mounted()) onLoggedIn();
-    } catch (e) {
-      if (mounted()) setError(errorText(e));
+      if (!mounted()) return;
+      setPassword('');
+      onLoggedIn();
+    } catch (failure) {
+      if (!mounted()) return;
+      setError(errorText(failure));
+      setShowNetworkSettings(false);
     } finally {
       if (mounted()) setBusy(false);
     }
   };
 
-  return (
-    <Box
-      component="main"
-      sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', px: 3, background: 'linear-gradient(180deg, #24135F 0%, #553F99 100%)' }}
-    >
-      <Box
-        component="form"
-        onSubmit={submit}
-        noValidate
-        aria-labelledby="login-title"
-        sx={{ width: 'min(420px, 100%)', bgcolor: 'background.paper', borderRadius: '28px', p: 3 }}
-      >
-        <Stack direction="row" sx={{ mb: 2, alignItems: "center", justifyContent: "space-between" }}>
-          <Typography id="login-title" component="h1" variant="h5" sx={{ fontWeight: 700 }}>
-            {trOrEn('Öğrenci girişi', 'Student sign-in')}
-          </Typography>
-          <LanguageButton color="primary" />
-        </Stack>
-        <Stack spacing={2}>
-          <TextField
-            label={trOrEn('E-posta', 'Email')}
-            type="email"
-            autoComplete="username"
-            value={email}
-            onChange={(e) => setEmail(e.target.value)}
-            slotProps={{ htmlInput: { 'data-testid': 'login-email' } }}
-          />
-          <TextField
-            label={trOrEn('Parola', 'Password')}
-            type="password"
-            autoComplete="current-password"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            slotProps={{ htmlInput: { 'data-testid': 'login-password' } }}
-          />
-          <FormControlLabel
-            control={
-              <Checkbox checked={remember} onChange={(e) => setRemember(e.target.checked)} data-testid="login-remember" />
-            }
-            label={trOrEn('Oturumu açık tut', 'Keep me signed in')}
-          />
-          {error && (
-            <Alert severity="error" data-testid="login-error">
-              {error}
-            </Alert>
+  const resetPassword = async () => {
+    const baseUrl = Api.instance.baseUrl;
+    if (phoneOriginAllowed(baseUrl)) {
+      try {
+        const account = await showPasswordRecovery(
+          { dialogs, navigator, stillShown: mounted },
+          email,
+          englishNow(),
+        );
+        if (account === null || !mounted()) return;
+        setEmail(account);
+        setError(null);
+        setInfo(t('Şifren güncellendi. Giriş yapabilirsin.', 'Password updated. You can sign in.'));
+      } catch (failure) {
+        if (mounted()) setError(errorText(failure));
+      }
+      return;
+    }
+    if (busy) return;
+    if (!email.trim().includes('@')) {
+      setError(t('Önce e-posta adresinizi yazın.', 'Enter your email address first.'));
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    setInfo(null);
+    try {
+      await Api.instance.requestPasswordReset(email);
+      if (mounted()) {
+        setInfo(
+          t(
+            'E-postanızı kontrol edin. Bağlantıyı göremiyorsanız spam klasörüne bakın.',
+            'If this address is registered, a password reset link will be sent. Check your inbox and spam folder.',
+          ),
+        );
+      }
+    } catch (failure) {
+      if (mounted()) setError(errorText(failure));
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const connection = async () => {
+    const api = Api.instance;
+    const saved = await navigator.push<boolean>(
+      <ServerConnectionScreen
+        address={api.baseUrl}
+        onSave={(address) => api.changeServerAddress(address)}
+        english={englishNow()}
+        probe={(address) => probeZelvoraServer(address)}
+      />,
+    );
+    if (saved !== true || !mounted()) return;
+    setPassword('');
+    setError(null);
+    setInfo(null);
+    onLoggedIn();
+  };
+
+  const showAccountInfo = () =>
+    void dialogs.show<void>((close) => (
+      <>
+        <DialogTitle component="p" sx={{ typography: 'body1', pb: 1 }}>
+          {t(
+            'Hesabınızı, dersinize kayıtlı olduğunuz için gelen davet bağlantısıyla oluşturursunuz. Davet gelmediyse dersin öğretmenine başvurun.',
+            'You create your account through the invitation link sent to you because you are enrolled in the course. If no invitation has arrived, contact the teacher of the course.',
           )}
-          <Button
-            type="submit"
-            variant="contained"
-            size="large"
-            disabled={busy}
-            data-testid="login-submit"
-            startIcon={busy ? <CircularProgress size={18} color="inherit" aria-hidden /> : undefined}
-          >
-            {trOrEn('Giriş yap', 'Sign in')}
+        </DialogTitle>
+        <DialogActions>
+          <Button onClick={() => close()} data-testid="login-info-ok">
+            {t('Tamam', 'OK')}
           </Button>
-        </Stack>
-      </Box>
+        </DialogActions>
+      </>
+    ));
+
+  const serverLabel = t('Sunucu bağlantısı', 'Server connection');
+  const actions = (
+    <>
+      <Tooltip title={serverLabel}>
+        <span>
+          <IconButton
+            aria-label={serverLabel}
+            disabled={busy}
+            onClick={() => void connection()}
+            data-testid="login-server"
+          >
+            <Dns />
+          </IconButton>
+        </span>
+      </Tooltip>
+      <IconButton
+        aria-label={t('Hesaplar hakkında', 'About accounts')}
+        onClick={showAccountInfo}
+        data-testid="login-info"
+      >
+        <InfoOutlined fontSize="small" />
+      </IconButton>
+      <LanguageButton />
+    </>
+  );
+
+  return (
+    <Box component="main" sx={{ height: '100%' }}>
+      <PurpleLoginSurface
+        title={t('Öğrenci girişi', 'Student sign-in')}
+        usernameHint={t('E-posta', 'Email')}
+        passwordHint={t('Parola', 'Password')}
+        rememberLabel={t('Oturumu açık tut', 'Keep me signed in')}
+        signInLabel={t('Giriş yap', 'Sign in')}
+        forgotLabel={t('Şifremi unuttum', 'Forgot password')}
+        username={email}
+        onUsernameChanged={setEmail}
+        password={password}
+        onPasswordChanged={setPassword}
+        remember={keepSignedIn}
+        onRememberChanged={(value) => setKeepSignedIn(value === true)}
+        passwordVisible={showPassword}
+        onTogglePassword={() => setShowPassword((shown) => !shown)}
+        busy={busy}
+        onSignIn={() => void login()}
+        onForgotPassword={() => void resetPassword()}
+        message={error ?? info}
+        actions={actions}
+        extra={showNetworkSettings ? <LocalNetworkSettingsButton english={english} /> : null}
+      />
     </Box>
   );
 }
