@@ -19,8 +19,20 @@ export default defineConfig({
           name: 'app',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
+          exclude: ['src/**/*demo-server.test.{ts,tsx}'],
+          setupFiles: ['src/test-setup.ts'],
+        },
+      },
+      {
+        // Tests against one shared demo server: one file at a time, so a reset never lands mid-test.
+        extends: true,
+        test: {
+          name: 'app-demo',
+          environment: 'jsdom',
+          include: ['src/**/*demo-server.test.{ts,tsx}'],
           setupFiles: ['src/test-setup.ts'],
           globalSetup: ['scripts/vitest-demo-server.ts'],
+          fileParallelism: false,
         },
       },
       {

@@ -1,5 +1,5 @@
-// Checks 2,000 server-made receipts (leaf digest, signature, inclusion) with the app's code and
-// compares the rate with the same checks done one by one with Node's own crypto.
+// Checks 2,000 receipts made by the demo server (leaf digest, signature, inclusion) with the app's
+// code and compares the rate with the same checks done one by one with Node's own crypto.
 //   npm run bench [-- --receipts 2000 --batch 256 --rounds 5]
 import crypto from 'node:crypto';
 import { performance } from 'node:perf_hooks';
@@ -12,12 +12,8 @@ import {
   type Ed25519Backend,
 } from '../src/core/receipt';
 import { activeEd25519Backend } from '../src/core/ed25519';
-import {
-  makeReceiptBatch,
-  nodeLeafHash,
-  type ProofJson,
-  type ReceiptJson,
-} from '../src/core/testing/node-receipts';
+import { nodeLeafHash, type ProofJson, type ReceiptJson } from '../src/core/testing/node-receipts';
+import { makeDemoReceipts } from '../demo-server/state';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -31,9 +27,17 @@ const batchSize = option('batch', 256);
 const rounds = option('rounds', 5);
 
 const built = performance.now();
-const batch = makeReceiptBatch(count);
+const demo = makeDemoReceipts(count);
+const batch = {
+  jwks: demo.jwks,
+  receipts: demo.receipts.map((r) => r.receipt as unknown as ReceiptJson),
+  proofs: demo.receipts.map((r) => r.proof!.proof as ProofJson),
+  root: demo.receipts[0].proof!.merkle_root,
+};
+const signingJwk = demo.jwks.keys.find((k) => k.kty === 'OKP');
+if (!signingJwk) throw new Error('the demo key set has no Ed25519 key');
 console.log(
-  `built ${count} receipts with node:crypto in ${(performance.now() - built).toFixed(0)} ms (key ${batch.signer.kid}, root ${batch.root.slice(0, 16)}…)`,
+  `the demo server made ${count} receipts in ${(performance.now() - built).toFixed(0)} ms (key ${signingJwk.kid}, root ${batch.root.slice(0, 16)}…)`,
 );
 
 const keySet = ReceiptKeySet.fromJwks(batch.jwks);
@@ -61,7 +65,7 @@ async function appRun(backend: Ed25519Backend): Promise<number> {
   return passed;
 }
 
-const nodeKey = crypto.createPublicKey({ key: batch.signer.jwk, format: 'jwk' });
+const nodeKey = crypto.createPublicKey({ key: { kty: 'OKP', crv: 'Ed25519', x: String(signingJwk.x) }, format: 'jwk' });
 
 function nodeInclusion(proof: ProofJson, root: string): boolean {
   let current = Buffer.from(proof.leaf, 'hex');

@@ -7,7 +7,10 @@ declare module 'vitest' {
   }
 }
 
-/** The demo server started for the unit tests, reset to its seed. Tests only. */
+/**
+ * The demo server started for the unit tests, reset to its seed. Tests only, in files named
+ * `*demo-server.test.ts`: those run one at a time, so a reset never lands in another file's test.
+ */
 export async function demoServer(): Promise<string> {
   const url = inject('demoServerUrl');
   const reset = await fetch(`${url}/dev/reset`, { method: 'POST' });
