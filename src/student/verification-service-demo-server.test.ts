@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Receipt, ReceiptKeySet, ReceiptSignatureStatus, verifyInclusion, type InclusionProof } from '../core/receipt';
+import { ClientException } from '../platform/http';
 import { networkFailure } from '../platform/testing/fake-http';
-import { applySimSettings } from '../platform/web/simulated-device';
+import { applySimSettings, simAttestSettings } from '../platform/web/simulated-device';
 import { parseQrPayload } from '../proximity/proximity';
 import { demoServer } from '../testing/demo-server';
 import { Api } from './api';
@@ -131,15 +132,7 @@ describe('an online attendance against the demo server', () => {
   it('with a signature that does not verify: the server’s refusal and the teacher-verification fallback', async () => {
     const session = await openSession({ allowed_methods: ['Y5'] });
     const id = session.session_id as string;
-    const channels = fakePlatform.channels as unknown as { methods: Map<string, (m: string, a: unknown) => Promise<unknown>> };
-    const sim = channels.methods.get('ai.zelvora/attest')!;
-    fakePlatform.channels.setMethodHandler('ai.zelvora/attest', async (method, args) => {
-      const answer = await sim(method, args);
-      if (method !== 'sign') return answer;
-      const bytes = [...(answer as number[])];
-      bytes[bytes.length - 1] ^= 0x01;
-      return bytes;
-    });
+    simAttestSettings.corruptSignatures = true;
     const outcome = await runOnline(id, { acquireQr: () => currentCode(id) });
     expect(outcome).toMatchObject({ accepted: false, message: 'Cihaz imzası doğrulanamadı.', fallbackMethod: 'Y4' });
     expect(await serverReceiptsOf(id)).toEqual([]);
@@ -149,7 +142,7 @@ describe('an online attendance against the demo server', () => {
     const session = await openSession({ allowed_methods: ['Y5'] });
     const id = session.session_id as string;
     await dev('POST', '/dev/fail', { path: '/verify', drop: true });
-    await expect(runOnline(id, { acquireQr: () => currentCode(id) })).rejects.toBeDefined();
+    await expect(runOnline(id, { acquireQr: () => currentCode(id) })).rejects.toBeInstanceOf(ClientException);
     expect(await serverReceiptsOf(id)).toEqual([]);
     expect((await PendingBluetoothAttendance.pending()).size).toBe(0);
   });
@@ -177,12 +170,6 @@ describe('an online attendance against the demo server', () => {
 });
 
 describe('an attendance through the teacher’s relay', () => {
-  // The simulated device asks for the relay's context where the demo server publishes it with the beacon.
-  const relayContext = async () => {
-    const response = await fetch(`${url}/dev/beacon?section_id=${section}`);
-    return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
-  };
-
   /** The server learns this phone's key from one online attendance, as it requires before a relay claim. */
   async function onlineFirst(): Promise<string> {
     const session = await openSession({ allowed_methods: ['Y2', 'Y5'] });
@@ -192,10 +179,6 @@ describe('an attendance through the teacher’s relay', () => {
     await dev('POST', `/dev/sessions/${id}/next-sweep`);
     return id;
   }
-
-  beforeEach(() => {
-    fakePlatform.http.on('POST', '/dev/relay/connect', relayContext).on('GET', '/dev/relay/context', relayContext);
-  });
 
   const runRelay = (id: string) =>
     service.runBluetooth({

@@ -17,7 +17,7 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
-type Fs = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'deleteFile' | 'mkdir' | 'stat' | 'rename'>;
+type Fs = Pick<FilesystemPlugin, 'readFile' | 'readFileInChunks' | 'writeFile' | 'deleteFile' | 'mkdir' | 'stat' | 'rename'>;
 
 /** The support directory on the phone, over @capacitor/filesystem (bytes travel as Base64). */
 export class CapacitorFiles implements AppFiles {
@@ -93,8 +93,35 @@ export class CapacitorFiles implements AppFiles {
     }
   }
 
-  async *readChunks(path: string, chunkSize = 64 * 1024): AsyncIterable<Uint8Array> {
-    const bytes = await this.readBytes(path);
-    for (let at = 0; at < bytes.length; at += chunkSize) yield bytes.subarray(at, at + chunkSize);
+  /**
+   * Streams a file from the native side chunk by chunk, so a model file of many megabytes never
+   * crosses the bridge as one Base64 string. The plugin ends the stream with an empty or null chunk.
+   */
+  async *readChunks(path: string, chunkSize = 256 * 1024): AsyncIterable<Uint8Array> {
+    const queue: Uint8Array[] = [];
+    let done = false;
+    let failure: unknown = null;
+    let wake: (() => void) | null = null;
+    const notify = () => {
+      wake?.();
+      wake = null;
+    };
+    await this.fs.readFileInChunks({ path: this.at(path), directory: directory as never, chunkSize }, (chunk, err) => {
+      if (err) failure = err;
+      else if (!chunk || (typeof chunk.data === 'string' && chunk.data.length === 0)) done = true;
+      else if (typeof chunk.data === 'string') queue.push(fromBase64(chunk.data));
+      else failure = new FileSystemException('Unexpected chunk', path);
+      notify();
+    });
+    for (;;) {
+      const next = queue.shift();
+      if (next) {
+        yield next;
+        continue;
+      }
+      if (failure !== null) throw new FileSystemException(failure instanceof Error ? failure.message : 'Read failed', path);
+      if (done) return;
+      await new Promise<void>((resolve) => (wake = resolve));
+    }
   }
 }

@@ -17,10 +17,12 @@ export interface SimAttestSettings {
   verifiedBootState: string;
   /** Errors answered in place of a method's result, by method name. */
   errors: SimFaults;
+  /** Signs the payload with one bit changed: a signature the server cannot verify. */
+  corruptSignatures: boolean;
 }
 
 function defaultSettings(): SimAttestSettings {
-  return { securityLevel: 'TrustedEnvironment', verifiedBootState: 'Verified', errors: {} };
+  return { securityLevel: 'TrustedEnvironment', verifiedBootState: 'Verified', errors: {}, corruptSignatures: false };
 }
 
 /** The live settings; tests and `/dev/sim` change them. Reset when the device is installed. */
@@ -36,6 +38,7 @@ export function applySimAttestSettings(json: unknown): void {
   if (typeof json.securityLevel === 'string') simAttestSettings.securityLevel = json.securityLevel;
   if (typeof json.verifiedBootState === 'string') simAttestSettings.verifiedBootState = json.verifiedBootState;
   if (json.errors !== undefined) simAttestSettings.errors = readFaults(json.errors);
+  if (typeof json.corruptSignatures === 'boolean') simAttestSettings.corruptSignatures = json.corruptSignatures;
 }
 
 interface SimKeyRecord {
@@ -136,7 +139,9 @@ class SimAttestDevice {
           record.privateKey,
           bytesArg(args, 'payload'),
         );
-        return Array.from(p1363ToDer(new Uint8Array(signature)));
+        const raw = new Uint8Array(signature);
+        if (simAttestSettings.corruptSignatures) raw[raw.length - 1] ^= 0x01;
+        return Array.from(p1363ToDer(raw));
       }
       case 'attestationChain':
         return this.chainMap(await this.requireKey(stringArg(args, 'keyAlias')));
