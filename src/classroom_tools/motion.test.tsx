@@ -3,7 +3,7 @@ import { PurpleBottomBar } from './PurpleBottomBar';
 import { PurplePage } from './PurplePage';
 import { PurpleReveal, revealTiming } from './PurpleReveal';
 import { setReducedMotion } from './testing-sizes';
-import { ZelvoraPageTransition, easeOutCubic } from './zelvora-page-transition';
+import { ZelvoraPageTransitionsBuilder, easeOutCubic } from './zelvora-page-transition';
 
 describe('the staggered reveal', () => {
   it.each([
@@ -38,16 +38,16 @@ describe('the page transition', () => {
     [0.5, 0.875, 0.4375],
     [1, 1, 0],
   ])('at %s the page has opacity %s and sits %s percent of its height lower', (t, opacity, shift) => {
-    const frame = ZelvoraPageTransition.frame(t);
+    const frame = ZelvoraPageTransitionsBuilder.frame(t);
     expect(frame.opacity).toBeCloseTo(opacity);
     expect(frame.shiftPercent).toBeCloseTo(shift);
     expect(easeOutCubic(t)).toBeCloseTo(opacity);
   });
 
   it('enters forwards, leaves in reverse, and stays still for the page below', () => {
-    expect(ZelvoraPageTransition.animation('enter', 300, false)).toMatch(/300ms .* both$/);
-    expect(ZelvoraPageTransition.animation('leave', 300, false)).toMatch(/ reverse$/);
-    expect(ZelvoraPageTransition.animation('none', 300, false)).toBe('none');
+    expect(ZelvoraPageTransitionsBuilder.animation('enter', 300, false)).toMatch(/300ms .* both$/);
+    expect(ZelvoraPageTransitionsBuilder.animation('leave', 300, false)).toMatch(/ reverse$/);
+    expect(ZelvoraPageTransitionsBuilder.animation('none', 300, false)).toBe('none');
   });
 });
 
@@ -59,8 +59,8 @@ describe('with reduced motion', () => {
   afterEach(() => restore());
 
   it('removes the page transition', () => {
-    expect(ZelvoraPageTransition.animation('enter', 300, true)).toBe('none');
-    expect(ZelvoraPageTransition.animation('leave', 300, true)).toBe('none');
+    expect(ZelvoraPageTransitionsBuilder.animation('enter', 300, true)).toBe('none');
+    expect(ZelvoraPageTransitionsBuilder.animation('leave', 300, true)).toBe('none');
   });
 
   it.each([

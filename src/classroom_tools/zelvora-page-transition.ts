@@ -20,7 +20,7 @@ const rise = keyframes`
  * leaves along the same path backwards. The page below stays still. The duration is the
  * navigator's own. Transforms move the hit-test area with the picture, as the design wants.
  */
-export const ZelvoraPageTransition = {
+export const ZelvoraPageTransitionsBuilder = {
   /** Opacity and downward shift (in % of the page's height) at progress t of an entering page. */
   frame(t: number): { opacity: number; shiftPercent: number } {
     const curved = easeOutCubic(Math.min(1, Math.max(0, t)));

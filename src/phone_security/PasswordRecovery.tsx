@@ -1,7 +1,7 @@
 import type { Modals, PageNavigator } from '../ui';
 import { buildSettings } from '../student/build-settings';
 import { EmailRecoveryDialog, type EmailRecoveryResult } from './EmailRecoveryDialog';
-import { loginFailure, postJson, type JsonObject } from './login-with-phone';
+import { _failure, _post, type JsonObject } from './login-with-phone';
 import { NewPasswordDialog, type NewPassword } from './NewPasswordDialog';
 import { PhoneChallenge, type PhoneProof } from './phone-challenge';
 import { PhoneVerificationPage } from './PhoneVerificationPage';
@@ -32,8 +32,8 @@ export async function showPasswordRecovery(
   const { dialogs, navigator, stillShown } = context;
   const baseUrl = context.baseUrl ?? buildSettings.productionApiBaseUrl;
   const post = async (path: string, body: JsonObject): Promise<JsonObject> => {
-    const [status, answer] = await postJson(baseUrl, path, body, english);
-    if (status !== 200) throw loginFailure(status, answer, english);
+    const [status, answer] = await _post(baseUrl, path, body, english);
+    if (status !== 200) throw _failure(status, answer, english);
     return answer;
   };
 
@@ -74,7 +74,7 @@ export async function showPasswordRecovery(
   const account = proof.email;
   // Without both there is nothing to confirm with and no address to hand back.
   if (typeof token !== 'string' || token === '' || typeof account !== 'string')
-    throw loginFailure(502, {}, english);
+    throw _failure(502, {}, english);
 
   const chosen = await dialogs.show<NewPassword>((close) => (
     <NewPasswordDialog email={account} english={english} offerReplacePhone={viaEmail} close={close} />

@@ -4,11 +4,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../platform/http';
 import { networkFailure, type FakeAnswer } from '../platform/testing';
 import {
-  deviceKey,
-  loginFailure,
+  _key,
+  _failure,
   loginWithPhone,
   phoneOriginAllowed,
-  postJson,
+  _post,
   signupPhoneProofKey,
   type LoginWithPhoneArgs,
 } from './login-with-phone';
@@ -98,14 +98,14 @@ describe('phoneOriginAllowed', () => {
 
 describe('store keys', () => {
   it('hashes the origin, the app, the trimmed address with its case, and the institution', () => {
-    expect(deviceKey(`${prod}/`, '  Ali@Demo.test ')).toBe(
+    expect(_key(`${prod}/`, '  Ali@Demo.test ')).toBe(
       `phone_device_v1:${hex(`${prod}|student|Ali@Demo.test`)}`,
     );
-    expect(deviceKey(prod, email, 'inst-2')).toBe(
+    expect(_key(prod, email, 'inst-2')).toBe(
       `phone_device_v1:${hex(`${prod}|student|Ali@Demo.test|inst-2`)}`,
     );
     // The scheme's default port is left out of the origin.
-    expect(deviceKey('https://example.test:443', email)).toBe(
+    expect(_key('https://example.test:443', email)).toBe(
       `phone_device_v1:${hex('https://example.test|student|Ali@Demo.test')}`,
     );
   });
@@ -122,7 +122,7 @@ describe('store keys', () => {
   });
 });
 
-describe('postJson and loginFailure', () => {
+describe('_post and _failure', () => {
   it.each([
     ['no connection', networkFailure],
     ['an empty body', () => ({ body: '' })],
@@ -133,13 +133,13 @@ describe('postJson and loginFailure', () => {
     ],
   ])('fails with 503 on %s', async (_, answer) => {
     http().on('POST', '/x', answer);
-    const error = await failure(postJson(local, '/x', {}, true));
+    const error = await failure(_post(local, '/x', {}, true));
     expect([error.status, error.detail]).toEqual([503, 'Cannot reach the sign-in service.']);
   });
 
   it('sends JSON without a token or redirects, trimming one "/" of the base', async () => {
     http().on('POST', '/auth/login', { status: 401, body: { detail: 'no' } });
-    expect(await postJson(`${local}/`, '/auth/login', { a: 1 }, false)).toEqual([401, { detail: 'no' }]);
+    expect(await _post(`${local}/`, '/auth/login', { a: 1 }, false)).toEqual([401, { detail: 'no' }]);
     const sent = http().requests[0];
     expect(sent).toMatchObject<Partial<HttpRequest>>({
       url: `${local}/auth/login`,
@@ -151,23 +151,23 @@ describe('postJson and loginFailure', () => {
 
   it('records a positive Retry-After of a 429, but the failure carries only status and detail', async () => {
     http().on('POST', '/x', { status: 429, headers: { 'Retry-After': '17' }, body: { detail: 'Yavaş' } });
-    const [status, answer] = await postJson(local, '/x', {}, false);
+    const [status, answer] = await _post(local, '/x', {}, false);
     expect(answer._login_retry_after_seconds).toBe(17);
-    const error = loginFailure(status, answer, false);
+    const error = _failure(status, answer, false);
     expect([error.status, error.detail, String(error)]).toEqual([429, 'Yavaş', 'Yavaş']);
   });
 
   it('uses the general text when the detail is not text', () => {
-    expect(loginFailure(500, { detail: { code: 'X' } }, false).detail).toBe(
+    expect(_failure(500, { detail: { code: 'X' } }, false).detail).toBe(
       'Giriş veya doğrulama başarısız.',
     );
-    expect(loginFailure(500, {}, true).detail).toBe('Sign-in or verification failed.');
+    expect(_failure(500, {}, true).detail).toBe('Sign-in or verification failed.');
   });
 });
 
 describe('loginWithPhone off the production origin', () => {
   it('sends only e-mail and password and never touches the store', async () => {
-    await store().write(deviceKey(local, email), secret);
+    await store().write(_key(local, email), secret);
     await store().write(signupPhoneProofKey(email), 'proof');
     const read = vi.spyOn(store(), 'read');
     loginAnswers({ body: token });
@@ -196,7 +196,7 @@ describe('loginWithPhone off the production origin', () => {
 });
 
 describe('loginWithPhone on the production origin', () => {
-  const key = deviceKey(prod, email);
+  const key = _key(prod, email);
 
   it('sends the stored values in the fixed key order', async () => {
     await store().write(key, secret);
@@ -313,8 +313,8 @@ describe('institution choice (409)', () => {
   });
 
   it("takes a single eligible institution without asking, with that institution's device secret", async () => {
-    await store().write(deviceKey(prod, email), 'A'.repeat(40));
-    await store().write(deviceKey(prod, email, 'i2'), 'B'.repeat(40));
+    await store().write(_key(prod, email), 'A'.repeat(40));
+    await store().write(_key(prod, email, 'i2'), 'B'.repeat(40));
     loginAnswers(
       choice([
         { id: 'i1', name: 'Öğretmenlik', role: 'teacher' },
@@ -335,8 +335,8 @@ describe('institution choice (409)', () => {
       'device_secret',
     ]);
     expect(second).toMatchObject({ institution_id: 'i2', device_secret: 'B'.repeat(40) });
-    expect(store().entries.get(deviceKey(prod, email, 'i2'))).toBe('C'.repeat(40));
-    expect(store().entries.get(deviceKey(prod, email))).toBe('A'.repeat(40));
+    expect(store().entries.get(_key(prod, email, 'i2'))).toBe('C'.repeat(40));
+    expect(store().entries.get(_key(prod, email))).toBe('A'.repeat(40));
   });
 
   it('asks with the eligible entries in list order; a repeated id keeps its place and takes the last name', async () => {
@@ -393,7 +393,7 @@ describe('institution choice (409)', () => {
 });
 
 describe('phone verification (428)', () => {
-  const key = deviceKey(prod, email);
+  const key = _key(prod, email);
   const proof = (p: Partial<PhoneProof> = {}): PhoneProof => ({
     idToken: 'id-token',
     challenge: resume,
@@ -497,7 +497,7 @@ describe('phone verification (428)', () => {
     );
     http().on('POST', '/auth/phone/complete', { body: { ...token, device_secret: secret } });
     await loginWithPhone(args({ verifyPhone: async () => proof() }));
-    expect(store().entries.get(deviceKey(prod, email, 'i9'))).toBe(secret);
+    expect(store().entries.get(_key(prod, email, 'i9'))).toBe(secret);
     expect(store().entries.has(key)).toBe(false);
   });
 });

@@ -65,14 +65,14 @@ export function signupPhoneProofKey(email: string): string {
 }
 
 /** The device trust key: one per server origin, account and institution. */
-export function deviceKey(baseUrl: string, email: string, institution?: string): string {
+export function _key(baseUrl: string, email: string, institution?: string): string {
   let text = `${originOf(baseUrl)}|${app}|${email.trim()}`;
   if (institution !== undefined) text += `|${institution}`;
   return `phone_device_v1:${bytesToHex(sha256(encodeUtf8(text)))}`;
 }
 
 /** POSTs JSON without a token and without following redirects; the pair whatever the status. */
-export async function postJson(
+export async function _post(
   baseUrl: string,
   path: string,
   body: JsonObject,
@@ -103,7 +103,7 @@ export async function postJson(
   }
 }
 
-export function loginFailure(status: number, answer: JsonObject, english: boolean): PhoneLoginException {
+export function _failure(status: number, answer: JsonObject, english: boolean): PhoneLoginException {
   const detail = answer.detail;
   return new PhoneLoginException(
     status,
@@ -150,7 +150,7 @@ export async function loginWithPhone(args: LoginWithPhoneArgs): Promise<JsonObje
       signupProof = null;
     }
   }
-  let key = deviceKey(baseUrl, email);
+  let key = _key(baseUrl, email);
 
   const signIn = async (institution?: string): Promise<[number, JsonObject]> => {
     let secret: string | null = null;
@@ -169,7 +169,7 @@ export async function loginWithPhone(args: LoginWithPhoneArgs): Promise<JsonObje
     if (institution !== undefined) body.institution_id = institution;
     if (secret !== null && secretPattern.test(secret)) body.device_secret = secret;
     if (signupProof !== null) body.registration_proof = signupProof;
-    return postJson(baseUrl, '/auth/login', body, english);
+    return _post(baseUrl, '/auth/login', body, english);
   };
 
   let [status, answer] = await signIn();
@@ -197,7 +197,7 @@ export async function loginWithPhone(args: LoginWithPhoneArgs): Promise<JsonObje
         ),
       );
     }
-    key = deviceKey(baseUrl, email, chosen);
+    key = _key(baseUrl, email, chosen);
     [status, answer] = await signIn(chosen);
   }
 
@@ -217,7 +217,7 @@ export async function loginWithPhone(args: LoginWithPhoneArgs): Promise<JsonObje
       if (!isObject(answer.detail)) throw new Error('no challenge');
       challenge = PhoneChallenge.fromJson(answer.detail);
     } catch {
-      throw loginFailure(428, {}, english);
+      throw _failure(428, {}, english);
     }
     if (challenge.enrollment && !challenge.emailRequired && resumePattern.test(challenge.challenge)) {
       await ignoreErrors(() => store.write(`phone_resume:${key}`, challenge.challenge));
@@ -236,16 +236,16 @@ export async function loginWithPhone(args: LoginWithPhoneArgs): Promise<JsonObje
           ),
         );
       }
-      [status, answer] = await postJson(baseUrl, '/auth/phone/skip', { challenge: proof.challenge }, english);
+      [status, answer] = await _post(baseUrl, '/auth/phone/skip', { challenge: proof.challenge }, english);
     } else {
       const body: JsonObject = { challenge: proof.challenge, id_token: proof.idToken };
       if (proof.emailCode !== undefined) body.email_code = proof.emailCode;
       body.device_label = `Student / ${args.operatingSystem ?? 'android'}`;
-      [status, answer] = await postJson(baseUrl, '/auth/phone/complete', body, english);
+      [status, answer] = await _post(baseUrl, '/auth/phone/complete', body, english);
     }
   }
 
-  if (status !== 200) throw loginFailure(status, answer, english);
+  if (status !== 200) throw _failure(status, answer, english);
 
   if (typeof answer.role !== 'string' || !roles.has(answer.role)) {
     throw new PhoneLoginException(
@@ -254,14 +254,14 @@ export async function loginWithPhone(args: LoginWithPhoneArgs): Promise<JsonObje
     );
   }
   if (typeof answer.access_token !== 'string' || answer.access_token === '')
-    throw loginFailure(502, {}, english);
+    throw _failure(502, {}, english);
   if (allowed) await ignoreErrors(() => store.delete(`phone_resume:${key}`));
   if ('device_secret' in answer) {
     const secret = answer.device_secret;
     const { device_secret: _omitted, ...rest } = answer;
     answer = rest;
     if (!allowed || typeof secret !== 'string' || !secretPattern.test(secret))
-      throw loginFailure(502, {}, english);
+      throw _failure(502, {}, english);
     try {
       await store.write(key, secret);
     } catch {

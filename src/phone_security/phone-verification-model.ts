@@ -3,7 +3,7 @@ import { withTimeout } from '../platform/http';
 import { PhoneAuthException, type PhoneAuth, type PhoneCredential } from '../platform/phone-auth';
 import { buildSettings } from '../student/build-settings';
 import { ChangeNotifier } from '../ui/change-notifier';
-import { loginFailure, postJson } from './login-with-phone';
+import { _failure, _post } from './login-with-phone';
 import { PhoneChallenge, PhoneLoginException, phonePattern, type PhoneProof } from './phone-challenge';
 
 /** The limits of the page: SMS sends and their spacing, the send time-outs, the auto-retrieval wait. */
@@ -420,7 +420,7 @@ export class PhoneVerificationModel extends ChangeNotifier {
     this.error = null;
     this.changed();
     try {
-      const [status, answer] = await postJson(
+      const [status, answer] = await _post(
         this.productionBaseUrl,
         resend ? '/auth/phone/email/resend' : '/auth/phone/email/verify',
         resend
@@ -428,7 +428,7 @@ export class PhoneVerificationModel extends ChangeNotifier {
           : { challenge: this.challenge.challenge, email_code: code },
         this.english,
       );
-      if (status !== 200) throw loginFailure(status, answer, this.english);
+      if (status !== 200) throw _failure(status, answer, this.english);
       if (this.shown) {
         if (resend) {
           const next = PhoneChallenge.fromJson(answer);

@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { ZelvoraAnalytics } from '../analytics/zelvora-analytics';
 import { ZelvoraTheme } from '../classroom_tools/zelvora-theme';
 import { AppLifecycleState } from '../platform/lifecycle';
-import { ZelvoraPageTransition } from '../classroom_tools/zelvora-page-transition';
+import { ZelvoraPageTransitionsBuilder } from '../classroom_tools/zelvora-page-transition';
 import { Navigator, OverlayHost, useLifecycle, useListenable, type PageAnimation } from '../ui';
 import { NavigatorController } from '../ui/navigator-controller';
 import { LocaleController } from './l10n/locale-controller';
@@ -36,7 +36,7 @@ export function onAppLifecycle(state: AppLifecycleState): void {
 const initialPage = <StudentEntryScreen />;
 // The navigator leaves pages still when the student asks for reduced motion; it never calls this then.
 const pageAnimation: PageAnimation = (motion) =>
-  ZelvoraPageTransition.animation(motion, NavigatorController.transitionMs, false);
+  ZelvoraPageTransitionsBuilder.animation(motion, NavigatorController.transitionMs, false);
 
 /**
  * The root: theme, locale and the page stack. It follows the language state; a change rebuilds
