@@ -15,7 +15,7 @@ import { OfflineAttendance } from './offline-attendance';
 import { PendingBluetoothAttendance } from './pending-bluetooth-attendance';
 import { StateError } from './state-error';
 import { FakeVerificationServer, receiptJson, testStudent } from './testing/verification-fakes';
-import { VerificationControl, VerificationService } from './verification-service';
+import { VerificationCancelled, VerificationControl, VerificationService } from './verification-service';
 
 const section = 'sec-1';
 const code = 'f'.repeat(32);
@@ -186,6 +186,27 @@ describe('the relay run', () => {
   it('passes a refusal of the server on as it came', async () => {
     relayAnswer = () => ({ accepted: false, pending: false, rejection_code: 'device_key_unknown', channels_used: [], message: 'Kayıtlı değil.' });
     expect(await relayRun()).toMatchObject({ accepted: false, pending: false, message: 'Kayıtlı değil.', fallbackMethod: undefined });
+  });
+
+  describe('cancelled', () => {
+    it.each([
+      ['before it starts', (c: VerificationControl) => c.cancel(), undefined],
+      ['while the relay connects', undefined, 'connect'],
+      ['while the code is read', undefined, 'code'],
+    ] as const)('%s: the run ends cancelled and nothing reaches the relay', async (_, before, during) => {
+      const run = new VerificationControl();
+      before?.(run);
+      context.allowed_methods = ['Y2', 'Y5'];
+      if (during === 'connect') fakePlatform.http.on('POST', '/dev/relay/connect', () => (run.cancel(), { body: context }));
+      const acquireQr = async () => {
+        if (during === 'code') run.cancel();
+        return code;
+      };
+      const outcome = service.runBluetooth({ control: run, attendance: attempt(), studentId: testStudent, useFace: false, acquireQr });
+      await expect(outcome).rejects.toBeInstanceOf(VerificationCancelled);
+      expect(submitted).toEqual([]);
+      expect(server.submissions).toEqual([]);
+    });
   });
 
   describe('failures that leave the run', () => {
