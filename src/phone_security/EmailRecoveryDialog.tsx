@@ -45,7 +45,7 @@ export function EmailRecoveryDialog({
   const [challenge, setChallenge] = useState<string | null>(null);
   const [resendAt, setResendAt] = useState(0);
   const [ticking, setTicking] = useState(false);
-  const [clockStart] = useState(() => platform.clock.now());
+  const [clockStart] = useState(() => platform.clock.monotonic());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const busyRef = useRef(false);
 
@@ -55,7 +55,7 @@ export function EmailRecoveryDialog({
     return () => clearInterval(ticker);
   }, [ticking]);
 
-  const clock = () => Math.trunc((platform.clock.now() - clockStart) / 1000);
+  const clock = () => Math.trunc((platform.clock.monotonic() - clockStart) / 1000);
   const wait = Math.min(120, Math.max(0, resendAt - clock()));
   const sent = challenge !== null;
 

@@ -37,6 +37,16 @@ describe('PhoneVerificationPage', () => {
     expect(screen.getByTestId('phone-return')).toBeEnabled();
   });
 
+  it.each([
+    ['forward', 3_600_000],
+    ['back', -3_600_000],
+  ])('keeps counting down when the phone clock is set %s', async (_way, jump) => {
+    show(new PhoneChallenge(id, false, '+905551112233', 65, 120, false, false), true);
+    vi.setSystemTime(Date.now() + jump);
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(screen.getByTestId('phone-countdown')).toHaveTextContent('Time remaining: 1:04');
+  });
+
   it('opens an enrolment with "+90" and keeps "Send SMS" disabled until the consent is ticked', async () => {
     show(new PhoneChallenge(id, true, undefined, 300, 120, false, true));
     expect(screen.getByTestId('phone-number')).toHaveValue('+90');

@@ -124,7 +124,7 @@ export class PhoneVerificationModel extends ChangeNotifier {
     deps: PhoneVerificationDeps = {},
   ) {
     super();
-    this.now = deps.now ?? (() => platform.clock.now());
+    this.now = deps.now ?? (() => platform.clock.monotonic());
     this.service = deps.auth ?? (() => platform.phoneAuth);
     this.productionBaseUrl = deps.productionBaseUrl ?? buildSettings.productionApiBaseUrl;
     this.expectedProjectId = deps.expectedProjectId ?? buildSettings.expectedFirebaseProjectId;

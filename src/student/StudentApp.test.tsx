@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { ZelvoraAnalytics } from '../analytics/zelvora-analytics';
+import { setReducedMotion } from '../classroom_tools/testing-sizes';
 import { AppLifecycleState } from '../platform/lifecycle';
 import { Api } from './api';
 import { AppLocale } from './l10n/app-localizations';
@@ -97,5 +98,20 @@ describe('StudentApp', () => {
     await act(async () => LocaleController.instance.setLocale(new AppLocale('en')));
     expect(screen.getByRole('heading', { name: 'Student sign-in' })).toBeInTheDocument();
     expect(screen.getByLabelText('Email')).toHaveValue('elif@example.test');
+  });
+
+  it.each([
+    [true, /^opacity 0ms linear 0ms$/],
+    [false, /^opacity [1-9]\d*ms/],
+  ])('with reduced motion %s, a dialog of the app fades in as %s', async (reduce, transition) => {
+    const restore = setReducedMotion(reduce);
+    try {
+      render(<StudentApp />);
+      await act(async () => (await screen.findByTestId('language-button')).click());
+      await screen.findByRole('dialog');
+      expect(document.querySelector<HTMLElement>('.MuiDialog-container')?.style.transition).toMatch(transition);
+    } finally {
+      restore();
+    }
   });
 });

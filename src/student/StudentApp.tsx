@@ -2,12 +2,12 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { enUS, tr } from 'date-fns/locale';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { ZelvoraAnalytics } from '../analytics/zelvora-analytics';
-import { ZelvoraTheme } from '../classroom_tools/zelvora-theme';
+import { withReducedMotion, ZelvoraTheme } from '../classroom_tools/zelvora-theme';
 import { AppLifecycleState } from '../platform/lifecycle';
 import { ZelvoraPageTransitionsBuilder } from '../classroom_tools/zelvora-page-transition';
-import { Navigator, OverlayHost, useLifecycle, useListenable, type PageAnimation } from '../ui';
+import { Navigator, OverlayHost, useLifecycle, useListenable, useReducedMotion, type PageAnimation } from '../ui';
 import { NavigatorController } from '../ui/navigator-controller';
 import { LocaleController } from './l10n/locale-controller';
 import { PendingBluetoothAttendance } from './pending-bluetooth-attendance';
@@ -45,6 +45,11 @@ const pageAnimation: PageAnimation = (motion) =>
 export function StudentApp() {
   const locale = useListenable(LocaleController.instance).locale;
   useLifecycle(onAppLifecycle);
+  const reducedMotion = useReducedMotion();
+  const theme = useMemo(
+    () => (reducedMotion ? withReducedMotion(ZelvoraTheme.light) : ZelvoraTheme.light),
+    [reducedMotion],
+  );
 
   useEffect(() => {
     launch(() => ReminderSync.instance.refresh());
@@ -57,7 +62,7 @@ export function StudentApp() {
   }, [locale]);
 
   return (
-    <ThemeProvider theme={ZelvoraTheme.light}>
+    <ThemeProvider theme={theme}>
       <CssBaseline />
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale.languageCode === 'tr' ? tr : enUS}>
         <OverlayHost>

@@ -1,7 +1,8 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ZelvoraLoadingPage } from '../classroom_tools/ZelvoraLoadingPage';
-import { ZelvoraTheme } from '../classroom_tools/zelvora-theme';
+import { withReducedMotion, ZelvoraTheme } from '../classroom_tools/zelvora-theme';
+import { useReducedMotion } from '../ui/use-reduced-motion';
 import { ZelvoraSplashScreen } from './ZelvoraSplashScreen';
 
 export const splashMinimumMs = 900;
@@ -34,6 +35,11 @@ export function ZelvoraSplashGate({ init, child, english }: ZelvoraSplashGatePro
   const [generation, setGeneration] = useState(0);
   // One attempt per generation, even when an effect runs twice (development double-mount).
   const attempts = useRef(new Map<number, Promise<void>>());
+  const reducedMotion = useReducedMotion();
+  const theme = useMemo(
+    () => (reducedMotion ? withReducedMotion(ZelvoraTheme.light) : ZelvoraTheme.light),
+    [reducedMotion],
+  );
 
   useEffect(() => {
     let current = true;
@@ -62,7 +68,7 @@ export function ZelvoraSplashGate({ init, child, english }: ZelvoraSplashGatePro
 
   if (attempt.state === 'done') return <>{child}</>;
   return (
-    <ThemeProvider theme={ZelvoraTheme.light}>
+    <ThemeProvider theme={theme}>
       <CssBaseline />
       {attempt.state === 'running' && !failedBefore ? (
         <ZelvoraSplashScreen english={english} />

@@ -22,8 +22,14 @@ describe('the Capacitor channel bridge', () => {
   it('passes the channel, method and arguments through and answers the result', async () => {
     const invoke = vi.fn(async () => ({ result: { ok: true } }));
     const backend = new CapacitorChannelBackend(mockPlugin(invoke).plugin);
-    await expect(backend.invoke('ai.zelvora/attest', 'currentKey', { keyAlias: 'k' })).resolves.toEqual({ ok: true });
-    expect(invoke).toHaveBeenCalledWith({ channel: 'ai.zelvora/attest', method: 'currentKey', arguments: { keyAlias: 'k' } });
+    await expect(backend.invoke('ai.zelvora/attest', 'currentKey', { keyAlias: 'k' })).resolves.toEqual({
+      ok: true,
+    });
+    expect(invoke).toHaveBeenCalledWith({
+      channel: 'ai.zelvora/attest',
+      method: 'currentKey',
+      arguments: { keyAlias: 'k' },
+    });
   });
 
   it.each([
@@ -43,7 +49,12 @@ describe('the Capacitor channel bridge', () => {
     const mock = mockPlugin(async () => ({}));
     const events: unknown[] = [];
     const errors: unknown[] = [];
-    const stop = new CapacitorChannelBackend(mock.plugin).listen('ai.zelvora/proximity/events', null, (e) => events.push(e), (e) => errors.push(e));
+    const stop = new CapacitorChannelBackend(mock.plugin).listen(
+      'ai.zelvora/proximity/events',
+      null,
+      (e) => events.push(e),
+      (e) => errors.push(e),
+    );
     await vi.waitFor(() => expect(mock.emit).toBeDefined());
     await new Promise((r) => setTimeout(r, 0));
     mock.emit({ id: 'other', event: 'not mine' });
@@ -53,5 +64,53 @@ describe('the Capacitor channel bridge', () => {
     expect(errors[0]).toBeInstanceOf(PlatformException);
     stop();
     expect(mock.cancelled).toEqual(['stream-1']);
+  });
+
+  it('keeps the messages sent before the stream id is known and delivers only its own once it is', async () => {
+    const mock = mockPlugin(async () => ({}));
+    let answerId: (answer: { id: string }) => void = () => {};
+    mock.plugin.listen = () => new Promise((resolve) => (answerId = resolve));
+    const events: unknown[] = [];
+    const errors: unknown[] = [];
+    const stop = new CapacitorChannelBackend(mock.plugin).listen(
+      'ai.zelvora/proximity/events',
+      null,
+      (e) => events.push(e),
+      (e) => errors.push(e),
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    mock.emit({ id: 'stream-1', event: 'first' });
+    mock.emit({ id: 'other', event: 'not mine' });
+    mock.emit({ id: 'stream-1', error: { code: 'ble_off', message: 'Bluetooth kapalı' } });
+    expect([events, errors]).toEqual([[], []]);
+
+    answerId({ id: 'stream-1' });
+    await new Promise((r) => setTimeout(r, 0));
+    mock.emit({ id: 'stream-1', event: 'second' });
+    expect(events).toEqual(['first', 'second']);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBeInstanceOf(PlatformException);
+    stop();
+    mock.emit({ id: 'stream-1', event: 'after stop' });
+    expect(events).toEqual(['first', 'second']);
+  });
+
+  it('drops what arrived early when the stream is cancelled before its id comes', async () => {
+    const mock = mockPlugin(async () => ({}));
+    let answerId: (answer: { id: string }) => void = () => {};
+    mock.plugin.listen = () => new Promise((resolve) => (answerId = resolve));
+    const events: unknown[] = [];
+    const stop = new CapacitorChannelBackend(mock.plugin).listen(
+      'c',
+      null,
+      (e) => events.push(e),
+      () => {},
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    mock.emit({ id: 'stream-1', event: 'early' });
+    stop();
+    answerId({ id: 'stream-1' });
+    await vi.waitFor(() => expect(mock.cancelled).toEqual(['stream-1']));
+    expect(events).toEqual([]);
   });
 });

@@ -1,16 +1,31 @@
-import { MissingPluginException, PlatformException, type ChannelArguments, type ChannelBackend } from '../channel';
+import {
+  MissingPluginException,
+  PlatformException,
+  type ChannelArguments,
+  type ChannelBackend,
+} from '../channel';
 import type { Unsubscribe } from '../emitter';
 
 /** The native side's generic channel plugin: one entry point for every method channel. */
 export interface ZelvoraBridgePlugin {
-  invoke(options: { channel: string; method: string; arguments: ChannelArguments }): Promise<{ result?: unknown }>;
+  invoke(options: {
+    channel: string;
+    method: string;
+    arguments: ChannelArguments;
+  }): Promise<{ result?: unknown }>;
   listen(options: { channel: string; arguments: ChannelArguments }): Promise<{ id: string }>;
   cancel(options: { id: string }): Promise<void>;
   addListener(
     eventName: 'channelEvent',
-    listener: (event: { id: string; event?: unknown; error?: { code: string; message?: string; details?: unknown } }) => void,
+    listener: (event: {
+      id: string;
+      event?: unknown;
+      error?: { code: string; message?: string; details?: unknown };
+    }) => void,
   ): Promise<{ remove: () => Promise<void> }>;
 }
+
+type ChannelMessage = Parameters<Parameters<ZelvoraBridgePlugin['addListener']>[1]>[0];
 
 interface CapacitorError {
   code?: unknown;
@@ -22,7 +37,8 @@ function toChannelError(error: unknown): PlatformException | MissingPluginExcept
   const e = (error ?? {}) as CapacitorError;
   const code = typeof e.code === 'string' ? e.code : 'error';
   const message = typeof e.message === 'string' ? e.message : String(error);
-  if (code === 'UNIMPLEMENTED' || code === 'missing_plugin_channel') return new MissingPluginException(message);
+  if (code === 'UNIMPLEMENTED' || code === 'missing_plugin_channel')
+    return new MissingPluginException(message);
   return new PlatformException(code, message, e.data ?? null);
 }
 
@@ -48,16 +64,34 @@ export class CapacitorChannelBackend implements ChannelBackend {
     let cancelled = false;
     let id: string | null = null;
     let handle: { remove: () => Promise<void> } | null = null;
+    // The native side may start sending before `listen` has answered with the stream's id:
+    // those messages wait here until the id says which of them are ours.
+    let early: ChannelMessage[] | null = [];
+    const deliver = (message: ChannelMessage) => {
+      if (cancelled || message.id !== id) return;
+      if (message.error)
+        onError(new PlatformException(message.error.code, message.error.message, message.error.details));
+      else onEvent(message.event ?? null);
+    };
     void (async () => {
       try {
         handle = await this.plugin.addListener('channelEvent', (message) => {
-          if (cancelled || message.id !== id) return;
-          if (message.error) onError(new PlatformException(message.error.code, message.error.message, message.error.details));
-          else onEvent(message.event ?? null);
+          if (cancelled) return;
+          if (early) early.push(message);
+          else deliver(message);
         });
+        // Cancelled while the listener was being added: nothing was started, take the listener away.
+        if (cancelled) {
+          await handle.remove();
+          return;
+        }
         ({ id } = await this.plugin.listen({ channel, arguments: args ?? null }));
+        const waiting = early ?? [];
+        early = null;
+        for (const message of waiting) deliver(message);
         if (cancelled) await this.plugin.cancel({ id });
       } catch (error) {
+        early = null;
         if (!cancelled) onError(toChannelError(error));
       }
     })();

@@ -9,6 +9,19 @@ import { FakeLifecycle } from './fake-lifecycle';
 import { MemoryFiles } from './memory-files';
 import { MemorySecureStore } from './memory-secure-store';
 
+// Taken before any test fakes timers, to tell which of them a test has faked.
+const realPerformance = globalThis.performance;
+const RealDate = globalThis.Date;
+
+/**
+ * The simulated stopwatch moves with Vitest's fake timers: on `performance.now()`, which they fake
+ * by default, or on `Date.now()` when a test fakes Date but leaves performance real.
+ */
+function fakeMonotonic(): number {
+  if (globalThis.performance === realPerformance && globalThis.Date !== RealDate) return Date.now();
+  return performance.now();
+}
+
 export interface FakePlatform {
   platform: Platform;
   channels: HandlerChannelBackend;
@@ -44,7 +57,7 @@ export function installFakePlatform(): FakePlatform {
     http,
     lifecycle,
     languages,
-    clock: { now: () => Date.now() },
+    clock: { now: () => Date.now(), monotonic: fakeMonotonic },
     phoneAuth,
   };
   configurePlatform(platform);
