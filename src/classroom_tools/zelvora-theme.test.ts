@@ -6,7 +6,7 @@ import {
   type Brightness,
   type ZelvoraColorScheme,
 } from './zelvora-color-scheme';
-import { ZelvoraTheme } from './zelvora-theme';
+import { withReducedMotion, ZelvoraTheme } from './zelvora-theme';
 
 type Expect = Partial<Record<keyof ZelvoraColorScheme, string>>;
 
@@ -84,4 +84,23 @@ describe('the colour scheme from the seed', () => {
       expect(theme.typography.fontFamily).toMatch(/^Urbanist/);
     },
   );
+});
+
+describe('the theme under reduced motion', () => {
+  it('has every duration 0 and instant transitions, keeps the look, and is built once per theme', () => {
+    const still = withReducedMotion(ZelvoraTheme.light);
+    expect(Object.values(still.transitions.duration)).toEqual(
+      Object.keys(ZelvoraTheme.light.transitions.duration).map(() => 0),
+    );
+    expect(still.transitions.create(['opacity', 'transform'], { duration: 300 })).toBe(
+      'opacity 0ms linear 0ms,transform 0ms linear 0ms',
+    );
+    expect(still.transitions.getAutoHeightDuration(500)).toBe(0);
+    expect(still.motion.reducedMotion).toBe('always');
+    expect(still.palette.primary.main).toBe(ZelvoraTheme.light.palette.primary.main);
+    expect(still.zelvora).toEqual(ZelvoraTheme.light.zelvora);
+    expect(withReducedMotion(ZelvoraTheme.light)).toBe(still);
+    // The plain theme still moves.
+    expect(ZelvoraTheme.light.transitions.duration.enteringScreen).toBeGreaterThan(0);
+  });
 });

@@ -337,3 +337,39 @@ export const ZelvoraTheme = {
     return (built.dark ??= build('dark'));
   },
 };
+
+const stilled = new WeakMap<Theme, Theme>();
+
+// Each property at zero duration rather than a bare 'none': MUI joins several of these into one
+// list (the snack bar's grow does), and 'none' inside a list makes the whole declaration invalid.
+const instant = (props: string | string[] = 'all') =>
+  (Array.isArray(props) ? props : [props]).map((prop) => `${prop} 0ms linear 0ms`).join(',');
+
+/**
+ * The given theme with every MUI transition stilled: each duration 0 and every CSS transition
+ * instant, so dialogs, sheets, snack bars, tooltips and menus appear and leave at once. For
+ * students who ask the device for reduced motion; the same theme always gives back the same object.
+ */
+export function withReducedMotion(theme: Theme): Theme {
+  const cached = stilled.get(theme);
+  if (cached) return cached;
+  const still = createTheme(theme, {
+    transitions: {
+      duration: {
+        shortest: 0,
+        shorter: 0,
+        short: 0,
+        standard: 0,
+        complex: 0,
+        enteringScreen: 0,
+        leavingScreen: 0,
+      },
+      create: instant,
+      getAutoHeightDuration: () => 0,
+    },
+    // Component-owned CSS transitions (ripples, switches, fields) follow MUI's own switch.
+    motion: { reducedMotion: 'always' },
+  });
+  stilled.set(theme, still);
+  return still;
+}
