@@ -83,3 +83,26 @@ export async function chooseLanguage(page: Page, code: 'tr' | 'en'): Promise<voi
   await page.getByTestId(`language-${code}`).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
+
+/**
+ * Keeps the splash up until `releaseSplash`, so a test can look at it for as long as it needs:
+ * the splash's 900 ms minimum timer waits for the release (on this load and every reload).
+ */
+export async function holdSplash(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const realSetTimeout = window.setTimeout.bind(window);
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    (window as unknown as { releaseSplash: () => void }).releaseSplash = release;
+    window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+      if (delay !== 900 || typeof handler !== 'function') return realSetTimeout(handler, delay, ...rest);
+      let id = 0;
+      void released.then(() => (id = realSetTimeout(handler, 0, ...rest)));
+      return id;
+    }) as typeof window.setTimeout;
+  });
+}
+
+export async function releaseSplash(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { releaseSplash: () => void }).releaseSplash());
+}

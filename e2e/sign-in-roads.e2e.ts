@@ -59,20 +59,34 @@ test.describe('sign-in roads on a local server', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('login-error')).toHaveText('Bu hesaba bağlı kurumla giriş yapın.');
     await expect(page.getByTestId('login-password')).toHaveValue(demoPassword);
-  });
-
-  test('"Forgot password" asks the server to mail a reset link', async ({ page, request }) => {
-    await page.goto('/');
-    await page.getByTestId('login-forgot').click();
-    await expect(page.getByTestId('login-error')).toHaveText('Önce e-posta adresinizi yazın.');
-    await page.getByTestId('login-email').fill(`  ${demoStudent.email} `);
-    await page.getByTestId('login-forgot').click();
-    await expect(page.getByTestId('login-error')).toHaveText(
-      'E-postanızı kontrol edin. Bağlantıyı göremiyorsanız spam klasörüne bakın.',
-    );
-    expect(await lastCode(request, 'email', demoStudent.email)).not.toBe('');
     await expectAccessible(page);
   });
+
+  for (const language of ['tr', 'en'] as const) {
+    test(`"Forgot password" asks the server to mail a reset link (${language})`, async ({
+      page,
+      request,
+    }) => {
+      const t = (tr: string, en: string) => (language === 'en' ? en : tr);
+      await page.goto('/');
+      if (language === 'en') await chooseLanguage(page, 'en');
+      await page.getByTestId('login-forgot').click();
+      await expect(page.getByTestId('login-error')).toHaveText(
+        t('Önce e-posta adresinizi yazın.', 'Enter your email address first.'),
+      );
+      await expectAccessible(page);
+      await page.getByTestId('login-email').fill(`  ${demoStudent.email} `);
+      await page.getByTestId('login-forgot').click();
+      await expect(page.getByTestId('login-error')).toHaveText(
+        t(
+          'E-postanızı kontrol edin. Bağlantıyı göremiyorsanız spam klasörüne bakın.',
+          'If this address is registered, a password reset link will be sent. Check your inbox and spam folder.',
+        ),
+      );
+      expect(await lastCode(request, 'email', demoStudent.email)).not.toBe('');
+      await expectAccessible(page);
+    });
+  }
 
   for (const language of ['tr', 'en'] as const) {
     test(`the server screen finds and saves the demo server (${language})`, async ({ page }) => {
@@ -128,6 +142,7 @@ test.describe('sign-in roads on a local server', () => {
       'Sunucuya ulaşılamadı. Bilgisayarda sunucu açık ve cihazlar aynı ağda olmalı.',
     );
     await expect(page.getByTestId('server-row-http://127.0.0.1:8202')).toContainText('Ulaşılamıyor');
+    await expectAccessible(page);
     await page.getByTestId('purple-detail-back').click();
     await expect(page.getByRole('heading', { name: 'Öğrenci girişi' })).toBeVisible();
   });

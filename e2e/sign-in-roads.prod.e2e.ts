@@ -17,37 +17,50 @@ const emailStepStudent = { email: 'eposta.kodu@demo.zelvora.test', password: dem
 const skippingStudent = { email: 'telefonsuz@demo.zelvora.test', password: demoPassword };
 
 test.describe('sign-in roads on the production server', () => {
-  test('the student with a number on record proves it by SMS, and the phone is trusted afterwards', async ({
-    page,
-    request,
-  }) => {
-    await page.goto('/');
-    await signIn(page, verifyStudent);
-    await expect(page.getByRole('heading', { name: 'Telefonunu doğrula' })).toBeVisible();
-    await expect(page.getByTestId('phone-masked-number')).toHaveText('+90 ••••• 33');
-    await expect(page.getByTestId('phone-countdown')).toContainText('Kalan süre: ');
-    await expect(page.getByTestId('phone-send')).toBeDisabled();
-    await expectAccessible(page);
+  for (const language of ['tr', 'en'] as const) {
+    test(`the student with a number on record proves it by SMS, and the phone is trusted afterwards (${language})`, async ({
+      page,
+      request,
+    }) => {
+      const t = (tr: string, en: string) => (language === 'en' ? en : tr);
+      await page.goto('/');
+      if (language === 'en') await chooseLanguage(page, 'en');
+      await signIn(page, verifyStudent);
+      await expect(
+        page.getByRole('heading', { name: t('Telefonunu doğrula', 'Verify your phone') }),
+      ).toBeVisible();
+      await expect(page.getByTestId('phone-masked-number')).toHaveText('+90 ••••• 33');
+      await expect(page.getByTestId('phone-countdown')).toContainText(
+        `${t('Kalan süre', 'Time remaining')}: `,
+      );
+      await expect(page.getByTestId('phone-send')).toBeDisabled();
+      await expectAccessible(page);
 
-    await page.getByTestId('phone-consent').check();
-    await page.getByTestId('phone-send').click();
-    await expect(page.getByRole('heading', { name: 'SMS kodunu gir' })).toBeVisible();
-    await expect(page.getByTestId('phone-resend')).toContainText(/SMS’i tekrar gönder \(1[0-2]\d s\)/);
-    await expectAccessible(page);
+      await page.getByTestId('phone-consent').check();
+      await page.getByTestId('phone-send').click();
+      await expect(
+        page.getByRole('heading', { name: t('SMS kodunu gir', 'Enter the SMS code') }),
+      ).toBeVisible();
+      await expect(page.getByTestId('phone-resend')).toContainText(
+        new RegExp(`${t('SMS’i tekrar gönder', 'Resend SMS')} \\(1[0-2]\\d s\\)`),
+      );
+      await expectAccessible(page);
 
-    const code = await lastCode(request, 'sms', '+905551112233');
-    await page.getByTestId('phone-sms-code').fill(code === '000000' ? '111111' : '000000');
-    await page.getByTestId('phone-verify').click();
-    await expect(page.getByTestId('phone-error')).toHaveText('SMS kodu hatalı.');
-    await page.getByTestId('phone-sms-code').fill(code);
-    await page.getByTestId('phone-verify').click();
-    await expect(page.getByTestId('home-page')).toBeVisible();
+      const code = await lastCode(request, 'sms', '+905551112233');
+      await page.getByTestId('phone-sms-code').fill(code === '000000' ? '111111' : '000000');
+      await page.getByTestId('phone-verify').click();
+      await expect(page.getByTestId('phone-error')).toHaveText(t('SMS kodu hatalı.', 'Incorrect SMS code.'));
+      await expectAccessible(page);
+      await page.getByTestId('phone-sms-code').fill(code);
+      await page.getByTestId('phone-verify').click();
+      await expect(page.getByTestId('home-page')).toBeVisible();
 
-    // The device trust secret stored by that sign-in spares the next one the SMS.
-    await page.getByTestId('sign-out').click();
-    await signIn(page, verifyStudent);
-    await expect(page.getByTestId('home-page')).toBeVisible();
-  });
+      // The device trust secret stored by that sign-in spares the next one the SMS.
+      await page.getByTestId('sign-out').click();
+      await signIn(page, verifyStudent);
+      await expect(page.getByTestId('home-page')).toBeVisible();
+    });
+  }
 
   for (const language of ['tr', 'en'] as const) {
     test(`a new number is enrolled after the e-mail code (${language})`, async ({ page, request }) => {
@@ -88,12 +101,18 @@ test.describe('sign-in roads on the production server', () => {
     await expect(page.getByTestId('home-page')).toBeVisible();
   });
 
-  test('returning to sign-in from the phone page cancels the sign-in', async ({ page }) => {
-    await page.goto('/');
-    await signIn(page, verifyStudent);
-    await page.getByTestId('phone-return').click();
-    await expect(page.getByTestId('login-error')).toHaveText('Doğrulama iptal edildi.');
-  });
+  for (const language of ['tr', 'en'] as const) {
+    test(`returning to sign-in from the phone page cancels the sign-in (${language})`, async ({ page }) => {
+      await page.goto('/');
+      if (language === 'en') await chooseLanguage(page, 'en');
+      await signIn(page, verifyStudent);
+      await page.getByTestId('phone-return').click();
+      await expect(page.getByTestId('login-error')).toHaveText(
+        language === 'en' ? 'Verification cancelled.' : 'Doğrulama iptal edildi.',
+      );
+      await expectAccessible(page);
+    });
+  }
 
   for (const language of ['tr', 'en'] as const) {
     test(`a password is reset by e-mail code (${language})`, async ({ page, request }) => {

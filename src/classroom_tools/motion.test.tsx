@@ -1,9 +1,18 @@
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Snackbar from '@mui/material/Snackbar';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
 import { render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { PurpleBottomBar } from './PurpleBottomBar';
 import { PurplePage } from './PurplePage';
 import { PurpleReveal, revealTiming } from './PurpleReveal';
 import { setReducedMotion } from './testing-sizes';
 import { ZelvoraPageTransitionsBuilder, easeOutCubic } from './zelvora-page-transition';
+import { withReducedMotion, ZelvoraTheme } from './zelvora-theme';
 
 describe('the staggered reveal', () => {
   it.each([
@@ -91,5 +100,54 @@ describe('with reduced motion', () => {
     };
     render(<PurpleBottomBar bar={bar} />);
     expect(screen.getByTestId('purple-bottom-bar-highlight').style.transition).toBe('none');
+  });
+});
+
+describe("MUI's overlays under the stilled theme", () => {
+  // Each opens after its first render, as the app's overlays do, so its entrance transition runs.
+  const overlays: [string, (open: boolean) => ReactElement, string][] = [
+    ['the dialog fade', (open) => <Dialog open={open}>dialog</Dialog>, '.MuiDialog-container'],
+    [
+      'the bottom sheet slide',
+      (open) => (
+        <Drawer open={open} anchor="bottom">
+          sheet
+        </Drawer>
+      ),
+      '.MuiDrawer-paper',
+    ],
+    ['the snack bar grow', (open) => <Snackbar open={open} message="saved" />, '.MuiSnackbarContent-root'],
+    [
+      'the menu grow',
+      (open) => (
+        <Menu open={open} anchorEl={document.body} transitionDuration={250}>
+          <MenuItem>item</MenuItem>
+        </Menu>
+      ),
+      '.MuiMenu-paper',
+    ],
+    [
+      'the tooltip grow',
+      (open) => (
+        <Tooltip open={open} title="tip">
+          <button>anchor</button>
+        </Tooltip>
+      ),
+      '.MuiTooltip-tooltip',
+    ],
+  ];
+
+  const transitionOf = (ui: (open: boolean) => ReactElement, theme: Theme, selector: string) => {
+    const { rerender, unmount } = render(<ThemeProvider theme={theme}>{ui(false)}</ThemeProvider>);
+    rerender(<ThemeProvider theme={theme}>{ui(true)}</ThemeProvider>);
+    const transition = document.querySelector<HTMLElement>(selector)?.style.transition;
+    unmount();
+    return transition;
+  };
+
+  it.each(overlays)('%s takes no time; with the plain theme it does', (_, ui, selector) => {
+    const still = transitionOf(ui, withReducedMotion(ZelvoraTheme.light), selector);
+    expect(still).toMatch(/^\w+ 0ms linear 0ms(,\w+ 0ms linear 0ms)*$/);
+    expect(transitionOf(ui, ZelvoraTheme.light, selector)).toMatch(/[1-9]\d*ms/);
   });
 });

@@ -11,7 +11,9 @@ import { ReminderSync } from './reminder-sync';
 import { StudentApp } from './StudentApp';
 
 function studentToken(): string {
-  const claims = btoa(JSON.stringify({ sub: 'S1', role: 'student', exp: Math.floor(Date.now() / 1000) + 3600 }));
+  const claims = btoa(
+    JSON.stringify({ sub: 'S1', role: 'student', exp: Math.floor(Date.now() / 1000) + 3600 }),
+  );
   return `${claims.replace(/=+$/, '')}.sig`;
 }
 
@@ -41,7 +43,11 @@ describe('StudentApp', () => {
     expect(calls).toEqual(['event:app_foregrounded', 'sync', 'reminders', 'push']);
     calls.length = 0;
     act(() => {
-      for (const state of [AppLifecycleState.inactive, AppLifecycleState.hidden, AppLifecycleState.detached]) {
+      for (const state of [
+        AppLifecycleState.inactive,
+        AppLifecycleState.hidden,
+        AppLifecycleState.detached,
+      ]) {
         fakePlatform.lifecycle.fire(state);
       }
     });
@@ -109,7 +115,9 @@ describe('StudentApp', () => {
       render(<StudentApp />);
       await act(async () => (await screen.findByTestId('language-button')).click());
       await screen.findByRole('dialog');
-      expect(document.querySelector<HTMLElement>('.MuiDialog-container')?.style.transition).toMatch(transition);
+      expect(document.querySelector<HTMLElement>('.MuiDialog-container')?.style.transition).toMatch(
+        transition,
+      );
     } finally {
       restore();
     }

@@ -7,7 +7,14 @@ import { ZelvoraAnalytics } from '../analytics/zelvora-analytics';
 import { withReducedMotion, ZelvoraTheme } from '../classroom_tools/zelvora-theme';
 import { AppLifecycleState } from '../platform/lifecycle';
 import { ZelvoraPageTransitionsBuilder } from '../classroom_tools/zelvora-page-transition';
-import { Navigator, OverlayHost, useLifecycle, useListenable, useReducedMotion, type PageAnimation } from '../ui';
+import {
+  Navigator,
+  OverlayHost,
+  useLifecycle,
+  useListenable,
+  useReducedMotion,
+  type PageAnimation,
+} from '../ui';
 import { NavigatorController } from '../ui/navigator-controller';
 import { LocaleController } from './l10n/locale-controller';
 import { PendingBluetoothAttendance } from './pending-bluetooth-attendance';
@@ -64,7 +71,10 @@ export function StudentApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale.languageCode === 'tr' ? tr : enUS}>
+      <LocalizationProvider
+        dateAdapter={AdapterDateFns}
+        adapterLocale={locale.languageCode === 'tr' ? tr : enUS}
+      >
         <OverlayHost>
           <Navigator initialPage={initialPage} pageAnimation={pageAnimation} />
           <SimulatedDeviceBadge />

@@ -79,8 +79,16 @@ describe('LoginPage on a local server', { timeout: 15_000 }, () => {
   });
 
   it.each([
-    ['refused by the server', { status: 401, body: { detail: 'E-posta veya şifre hatalı.' } }, 'E-posta veya şifre hatalı.'],
-    ['by a teacher account', { body: { access_token: 'tok', role: 'teacher' } }, 'Bu hesap bu uygulamaya ait değil.'],
+    [
+      'refused by the server',
+      { status: 401, body: { detail: 'E-posta veya şifre hatalı.' } },
+      'E-posta veya şifre hatalı.',
+    ],
+    [
+      'by a teacher account',
+      { body: { access_token: 'tok', role: 'teacher' } },
+      'Bu hesap bu uygulamaya ait değil.',
+    ],
   ])('a sign-in %s shows the error and keeps both fields and the box', async (_, answer, text) => {
     http().on('POST', '/auth/login', answer);
     const { user, onLoggedIn } = show();
