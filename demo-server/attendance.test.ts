@@ -1,22 +1,12 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { DEFAULT_DEMO_PASSWORD, startDemoServer, type DemoServerHandle } from './server';
-import { client } from './testing/client';
+import { DEFAULT_DEMO_PASSWORD } from './server';
+import { useDemoServer } from './testing/client';
 import { expectedComposite, expectedLeaf, expectedOfflineFace, signatureHolds, type ReceiptFields } from './testing/reference';
 
 const STUDENT = 'ogrenci@demo.zelvora.test';
 const SECTION = 'sec-blm101-1';
-let server: DemoServerHandle;
-const call = client(() => server);
-
-beforeAll(async () => {
-  server = await startDemoServer({ httpPort: 0, httpsPort: 0 });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await call('/dev/reset', { method: 'POST' });
-});
+const demo = useDemoServer();
+const call = demo.call;
 
 type Json = Record<string, unknown>;
 

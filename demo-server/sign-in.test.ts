@@ -1,18 +1,8 @@
-import { DEFAULT_DEMO_PASSWORD, startDemoServer, type DemoServerHandle } from './server';
-import { client } from './testing/client';
+import { DEFAULT_DEMO_PASSWORD } from './server';
+import { useDemoServer } from './testing/client';
 
-let server: DemoServerHandle;
-const call = client(() => server);
-
-beforeAll(async () => {
-  server = await startDemoServer({ httpPort: 0, httpsPort: 0 });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await call('/dev/reset', { method: 'POST' });
-});
+const demo = useDemoServer();
+const call = demo.call;
 
 type Json = Record<string, unknown>;
 const VERIFY = 'telefon@demo.zelvora.test';
@@ -105,7 +95,7 @@ describe('sign-in on the production origin', () => {
 
   it('replaces the challenge on an e-mail resend', async () => {
     const c = readChallenge(((await login(ENROLL_EMAIL)).body as { detail: unknown }).detail);
-    const record = server.state.phoneChallenges.get(c.challenge);
+    const record = demo.server().state.phoneChallenges.get(c.challenge);
     if (record === undefined) throw new Error('no challenge stored');
     record.emailResendAtMs = 0;
     const resent = await post('/auth/phone/email/resend', { challenge: c.challenge });
@@ -129,7 +119,7 @@ describe('sign-in on the production origin', () => {
 
   it('refuses an expired challenge', async () => {
     const c = readChallenge(((await login(VERIFY)).body as { detail: unknown }).detail);
-    const record = server.state.phoneChallenges.get(c.challenge);
+    const record = demo.server().state.phoneChallenges.get(c.challenge);
     if (record === undefined) throw new Error('no challenge stored');
     record.expiresAtMs = Date.now() - 1;
     expect((await post('/auth/phone/complete', { challenge: c.challenge, id_token: await smsIdToken('+905551112233') })).status).toBe(410);

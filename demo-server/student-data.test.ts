@@ -1,18 +1,8 @@
-import { DEFAULT_DEMO_PASSWORD, startDemoServer, type DemoServerHandle } from './server';
-import { client } from './testing/client';
+import { DEFAULT_DEMO_PASSWORD } from './server';
+import { useDemoServer } from './testing/client';
 
-let server: DemoServerHandle;
-const call = client(() => server);
-
-beforeAll(async () => {
-  server = await startDemoServer({ httpPort: 0, httpsPort: 0 });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await call('/dev/reset', { method: 'POST' });
-});
+const demo = useDemoServer();
+const call = demo.call;
 
 type Json = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 // A small client for tests that talk to a running demo server over either origin.
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import type { DemoServerHandle } from '../server';
+import { startDemoServer, type DemoServerHandle } from '../server';
 
 export interface Answer {
   status: number;
@@ -45,4 +45,27 @@ export function client(server: () => DemoServerHandle) {
       req.end(text);
     });
   };
+}
+
+/**
+ * One demo server on free ports for the tests of a file, reset before each test; gives the
+ * client to call it and the running server.
+ */
+export function useDemoServer(): { call: ReturnType<typeof client>; server: () => DemoServerHandle } {
+  let server: DemoServerHandle | undefined;
+  const current = () => {
+    if (!server) throw new Error('the demo server is not started');
+    return server;
+  };
+  const call = client(current);
+  beforeAll(async () => {
+    server = await startDemoServer({ httpPort: 0, httpsPort: 0 });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(async () => {
+    await call('/dev/reset', { method: 'POST' });
+  });
+  return { call, server: current };
 }

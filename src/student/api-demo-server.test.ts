@@ -1,6 +1,6 @@
 import { Receipt, ReceiptKeySet, ReceiptSignatureStatus, verifyInclusion } from '../core/receipt';
 import { ReminderPrefs } from '../reminders/reminder-prefs';
-import { demoServer } from '../testing/demo-server';
+import { signedInToDemoServer } from '../testing/demo-server';
 import { Api, ApiException } from './api';
 
 // Against the real demo server, with real timers: the two implementations agree on the wire.
@@ -18,16 +18,7 @@ async function dev(path: string, body: unknown): Promise<Record<string, unknown>
 }
 
 beforeEach(async () => {
-  url = await demoServer();
-  api().baseUrl = url;
-  await api().login({
-    email: 'ogrenci@demo.zelvora.test',
-    password: 'zelvora-demo',
-    chooseInstitution: async () => null,
-    verifyPhone: async () => null,
-    remember: false,
-  });
-  await api().loadStudentIdentity();
+  url = await signedInToDemoServer();
 });
 
 describe('student data against the demo server', () => {

@@ -4,7 +4,7 @@ import { ClientException } from '../platform/http';
 import { networkFailure } from '../platform/testing/fake-http';
 import { applySimSettings, simAttestSettings } from '../platform/web/simulated-device';
 import { parseQrPayload } from '../proximity/proximity';
-import { demoServer } from '../testing/demo-server';
+import { signedInToDemoServer } from '../testing/demo-server';
 import { Api } from './api';
 import { OfflineAttendance } from './offline-attendance';
 import { PendingBluetoothAttendance } from './pending-bluetooth-attendance';
@@ -57,16 +57,7 @@ async function expectVerifies(receipt: Receipt | undefined): Promise<void> {
 const serverReceiptsOf = async (sessionId: string) => (await api().myServerReceipts()).filter((r) => r.session_id === sessionId);
 
 beforeEach(async () => {
-  url = await demoServer();
-  api().baseUrl = url;
-  await api().login({
-    email: 'ogrenci@demo.zelvora.test',
-    password: 'zelvora-demo',
-    chooseInstitution: async () => null,
-    verifyPhone: async () => null,
-    remember: false,
-  });
-  await api().loadStudentIdentity();
+  url = await signedInToDemoServer();
   setReceiptServerPort(api());
   applySimSettings({ proximity: { demoServerBaseUrl: url, pollIntervalMs: 100 } });
   service = new VerificationService();
