@@ -6,7 +6,24 @@ export default defineConfig({
   plugins: [react()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    rolldownOptions: {
+      output: {
+        // Libraries change less often than the app: their own chunks stay cached across releases.
+        advancedChunks: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'mui', test: /node_modules[\\/](@mui|@emotion|@popperjs|react-transition-group)[\\/]/ },
+            { name: 'crypto', test: /node_modules[\\/]@noble[\\/]/ },
+            // The phone's plugins stay behind their dynamic imports, out of the browser's start-up.
+            { name: 'vendor', test: /node_modules[\\/](?!@aparajita[\\/]|@capacitor[\\/](?!core[\\/]))/ },
+          ],
+        },
+      },
+    },
+  },
   test: {
     globals: true,
     // This package's ES modules import directories without extensions, which Node cannot resolve.

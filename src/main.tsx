@@ -14,6 +14,7 @@ import { configurePlatform } from './platform';
 import { Api } from './student/api';
 import { LocaleController } from './student/l10n/locale-controller';
 import { StudentApp } from './student/StudentApp';
+import { handleBackButton, setExitHandler } from './ui';
 import { ZelvoraSplashGate } from './student/ZelvoraSplashGate';
 
 /** The start-up initialiser: server address, then the saved session, then analytics. */
@@ -27,10 +28,9 @@ export async function initializeStudent(): Promise<void> {
 async function startApp(): Promise<void> {
   // The device behind the seam: the phone's plugins natively, the simulated device in a browser.
   if (Capacitor.isNativePlatform()) {
-    const [{ createPhonePlatform }, { App }, { handleBackButton, setExitHandler }] = await Promise.all([
+    const [{ createPhonePlatform }, { App }] = await Promise.all([
       import('./platform/capacitor'),
       import('@capacitor/app'),
-      import('./ui'),
     ]);
     configurePlatform(await createPhonePlatform());
     // The hardware back button closes the top overlay or page; on the first page it leaves the app.
