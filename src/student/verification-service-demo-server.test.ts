@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Receipt, ReceiptKeySet, ReceiptSignatureStatus, verifyInclusion, type InclusionProof } from '../core/receipt';
 import { ClientException } from '../platform/http';
 import { networkFailure } from '../platform/testing/fake-http';
-import { applySimSettings, simAttestSettings } from '../platform/web/simulated-device';
+import { applySimSettings } from '../platform/web/simulated-device';
 import { parseQrPayload } from '../proximity/proximity';
 import { signedInToDemoServer } from '../testing/demo-server';
 import { Api } from './api';
@@ -123,7 +123,7 @@ describe('an online attendance against the demo server', () => {
   it('with a signature that does not verify: the server’s refusal and the teacher-verification fallback', async () => {
     const session = await openSession({ allowed_methods: ['Y5'] });
     const id = session.session_id as string;
-    simAttestSettings.corruptSignatures = true;
+    fakePlatform.sim.attest.corruptSignatures = true;
     const outcome = await runOnline(id, { acquireQr: () => currentCode(id) });
     expect(outcome).toMatchObject({ accepted: false, message: 'Cihaz imzası doğrulanamadı.', fallbackMethod: 'Y4' });
     expect(await serverReceiptsOf(id)).toEqual([]);

@@ -53,6 +53,14 @@ describe('installFakePlatform', () => {
     );
   });
 
+  it("puts the simulated device's fault switches back to their defaults", () => {
+    const first = installFakePlatform();
+    first.sim.attest.corruptSignatures = true;
+    first.sim.attest.verifiedBootState = 'Failed';
+    const second = installFakePlatform();
+    expect(second.sim.attest).toMatchObject({ corruptSignatures: false, verifiedBootState: 'Verified', errors: {} });
+  });
+
   it('refuses any host but 127.0.0.1', async () => {
     for (const url of ['http://localhost:8000/x', 'https://example.com/']) {
       await expect(platform.http.send({ method: 'GET', url })).rejects.toBeInstanceOf(ClientException);

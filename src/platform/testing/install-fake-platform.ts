@@ -2,7 +2,7 @@ import { HandlerChannelBackend } from '../channel';
 import { configurePlatform, type Platform } from '../index';
 import { resetInstances } from '../instances';
 import { SimulatedPhoneAuth } from '../web/sim-phone-auth';
-import { installSimulatedDevice } from '../web/simulated-device';
+import { installSimulatedDevice, simAttestSettings, simProximitySettings } from '../web/simulated-device';
 import { FakeHttpTransport } from './fake-http';
 import { FakeLanguages } from './fake-languages';
 import { FakeLifecycle } from './fake-lifecycle';
@@ -32,6 +32,8 @@ export interface FakePlatform {
   languages: FakeLanguages;
   /** Answered through `http`: script the demo server's /dev/phone-auth routes there. */
   phoneAuth: SimulatedPhoneAuth;
+  /** The simulated device's fault switches and settings, fresh for each install. */
+  sim: { attest: typeof simAttestSettings; proximity: typeof simProximitySettings };
 }
 
 /**
@@ -62,5 +64,15 @@ export function installFakePlatform(): FakePlatform {
   };
   configurePlatform(platform);
   installSimulatedDevice(channels, { storage: 'memory' });
-  return { platform, channels, secureStore, files, http, lifecycle, languages, phoneAuth };
+  return {
+    platform,
+    channels,
+    secureStore,
+    files,
+    http,
+    lifecycle,
+    languages,
+    phoneAuth,
+    sim: { attest: simAttestSettings, proximity: simProximitySettings },
+  };
 }
