@@ -9,7 +9,9 @@ export default defineConfig({
   // One demo server holds the state every test resets: tests run one at a time.
   workers: 1,
   retries: 0,
-  timeout: 30_000,
+  // Generous waits: a loaded machine builds two apps and runs a server beside the browser.
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   reporter: process.env.CI ? 'line' : [['list']],
   use: {
     baseURL: appUrl,

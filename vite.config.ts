@@ -29,6 +29,10 @@ export default defineConfig({
     // This package's ES modules import directories without extensions, which Node cannot resolve.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     restoreMocks: true,
+    // Component tests click and type through a whole page in jsdom; on a loaded machine one such
+    // walk can take several seconds, so a slow run is not mistaken for a hung one.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

@@ -19,7 +19,7 @@ function show(onLoggedIn = vi.fn()) {
 }
 
 // Each case drives a whole MUI form; under a full parallel run that takes a few seconds.
-describe('LoginPage on a local server', { timeout: 15_000 }, () => {
+describe('LoginPage on a local server', () => {
   it('asks for the address before a reset, then sends it as typed and keeps the notice through a sign-in', async () => {
     http().on('POST', '/auth/password-reset/request', { body: { ok: true } });
     let answerLogin: (value: { status: number; body: unknown }) => void = () => {};
