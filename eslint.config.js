@@ -24,4 +24,11 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '../src/*', '../../src/*'], message: 'The demo server shares no code with the app.' }] }],
     },
   },
+  {
+    // Its tests' reference is not the server: it is the Node reference the app's tests use too.
+    files: ['demo-server/testing/reference.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)src/(?!core/testing/)', message: 'Only the Node reference is shared.' }] }],
+    },
+  },
 );

@@ -18,6 +18,37 @@ export interface AppFiles {
   readChunks(path: string, chunkSize?: number): AsyncIterable<Uint8Array>;
 }
 
+/**
+ * What every implementation shares: texts are UTF-8 and a read refuses bytes that are not, and a
+ * store that holds whole files measures and chunks them from their bytes. The phone's files
+ * override the last two with the file system's own.
+ */
+export abstract class ByteFiles implements AppFiles {
+  abstract exists(path: string): Promise<boolean>;
+  abstract readBytes(path: string): Promise<Uint8Array>;
+  abstract writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  abstract delete(path: string): Promise<void>;
+  abstract rename(from: string, to: string): Promise<void>;
+  abstract createDir(path: string): Promise<void>;
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder('utf-8', { fatal: true }).decode(await this.readBytes(path));
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async length(path: string): Promise<number> {
+    return (await this.readBytes(path)).length;
+  }
+
+  async *readChunks(path: string, chunkSize = 64 * 1024): AsyncIterable<Uint8Array> {
+    const bytes = await this.readBytes(path);
+    for (let at = 0; at < bytes.length; at += chunkSize) yield bytes.subarray(at, at + chunkSize);
+  }
+}
+
 export class FileSystemException extends Error {
   constructor(
     message: string,

@@ -1,5 +1,5 @@
 import type { FilesystemPlugin } from '@capacitor/filesystem';
-import { FileSystemException, checkRelativePath, parentDir, type AppFiles } from '../files';
+import { ByteFiles, FileSystemException, checkRelativePath, parentDir } from '../files';
 
 // Capacitor's Directory.Data: the app's private files directory on Android.
 const directory = 'DATA' as const;
@@ -20,11 +20,13 @@ function fromBase64(text: string): Uint8Array {
 type Fs = Pick<FilesystemPlugin, 'readFile' | 'readFileInChunks' | 'writeFile' | 'deleteFile' | 'mkdir' | 'stat' | 'rename'>;
 
 /** The support directory on the phone, over @capacitor/filesystem (bytes travel as Base64). */
-export class CapacitorFiles implements AppFiles {
+export class CapacitorFiles extends ByteFiles {
   constructor(
     private readonly fs: Fs,
     private readonly root = 'support',
-  ) {}
+  ) {
+    super();
+  }
 
   private at(path: string): string {
     return `${this.root}/${checkRelativePath(path)}`;
@@ -52,15 +54,7 @@ export class CapacitorFiles implements AppFiles {
     await this.fs.writeFile({ path: this.at(path), data: toBase64(bytes), directory: directory as never, recursive: true });
   }
 
-  async readText(path: string): Promise<string> {
-    return new TextDecoder('utf-8', { fatal: true }).decode(await this.readBytes(path));
-  }
-
-  writeText(path: string, text: string): Promise<void> {
-    return this.writeBytes(path, new TextEncoder().encode(text));
-  }
-
-  async length(path: string): Promise<number> {
+  override async length(path: string): Promise<number> {
     const info = await this.fs.stat({ path: this.at(path), directory: directory as never });
     return info.size;
   }
@@ -97,7 +91,7 @@ export class CapacitorFiles implements AppFiles {
    * Streams a file from the native side chunk by chunk, so a model file of many megabytes never
    * crosses the bridge as one Base64 string. The plugin ends the stream with an empty or null chunk.
    */
-  async *readChunks(path: string, chunkSize = 256 * 1024): AsyncIterable<Uint8Array> {
+  override async *readChunks(path: string, chunkSize = 256 * 1024): AsyncIterable<Uint8Array> {
     const queue: Uint8Array[] = [];
     let done = false;
     let failure: unknown = null;

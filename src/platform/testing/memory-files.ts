@@ -1,4 +1,4 @@
-import { FileSystemException, checkRelativePath, type AppFiles } from '../files';
+import { ByteFiles, FileSystemException, checkRelativePath } from '../files';
 
 export interface FileFaults {
   /** Paths (or path prefixes ending in "/") whose reads fail. */
@@ -10,7 +10,7 @@ export interface FileFaults {
 }
 
 /** The support directory in memory, with switches that make its operations fail. */
-export class MemoryFiles implements AppFiles {
+export class MemoryFiles extends ByteFiles {
   readonly entries = new Map<string, Uint8Array>();
   readonly dirs = new Set<string>();
   readonly faults: FileFaults = { failReads: new Set(), failWrites: false, crashBeforeRename: false };
@@ -41,18 +41,6 @@ export class MemoryFiles implements AppFiles {
     this.entries.set(p, bytes.slice());
   }
 
-  async readText(path: string): Promise<string> {
-    return new TextDecoder('utf-8', { fatal: true }).decode(await this.readBytes(path));
-  }
-
-  writeText(path: string, text: string): Promise<void> {
-    return this.writeBytes(path, new TextEncoder().encode(text));
-  }
-
-  async length(path: string): Promise<number> {
-    return (await this.readBytes(path)).length;
-  }
-
   async delete(path: string): Promise<void> {
     this.entries.delete(checkRelativePath(path));
   }
@@ -72,10 +60,5 @@ export class MemoryFiles implements AppFiles {
 
   async createDir(path: string): Promise<void> {
     this.dirs.add(checkRelativePath(path));
-  }
-
-  async *readChunks(path: string, chunkSize = 64 * 1024): AsyncIterable<Uint8Array> {
-    const bytes = await this.readBytes(path);
-    for (let at = 0; at < bytes.length; at += chunkSize) yield bytes.subarray(at, at + chunkSize);
   }
 }

@@ -1,11 +1,12 @@
-import { FileSystemException, checkRelativePath, type AppFiles } from '../files';
+import { ByteFiles, FileSystemException, checkRelativePath } from '../files';
 import { IdbStore } from './idb';
 
 /** The simulated device's support directory: one IndexedDB entry per file. Directories are implicit. */
-export class WebFiles implements AppFiles {
+export class WebFiles extends ByteFiles {
   private readonly store: IdbStore;
 
   constructor(factory?: IDBFactory) {
+    super();
     this.store = new IdbStore('zelvora-sim-files', 'files', factory);
   }
 
@@ -23,18 +24,6 @@ export class WebFiles implements AppFiles {
     await this.store.put(checkRelativePath(path), new Uint8Array(bytes));
   }
 
-  async readText(path: string): Promise<string> {
-    return new TextDecoder('utf-8', { fatal: true }).decode(await this.readBytes(path));
-  }
-
-  writeText(path: string, text: string): Promise<void> {
-    return this.writeBytes(path, new TextEncoder().encode(text));
-  }
-
-  async length(path: string): Promise<number> {
-    return (await this.readBytes(path)).length;
-  }
-
   async delete(path: string): Promise<void> {
     await this.store.delete(checkRelativePath(path));
   }
@@ -47,10 +36,5 @@ export class WebFiles implements AppFiles {
 
   async createDir(path: string): Promise<void> {
     checkRelativePath(path);
-  }
-
-  async *readChunks(path: string, chunkSize = 64 * 1024): AsyncIterable<Uint8Array> {
-    const bytes = await this.readBytes(path);
-    for (let at = 0; at < bytes.length; at += chunkSize) yield bytes.subarray(at, at + chunkSize);
   }
 }
