@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumArgs, findChromium } from './e2e/chromium';
-import { appProductionUrl, appUrl, demoUrl, testPorts } from './e2e/ports';
+import { findChromium } from './e2e/chromium';
+import { appProductionUrl, appUrl, demoUrl, testBuildEnv, testPorts } from './e2e/ports';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -19,7 +19,7 @@ export default defineConfig({
     // A Turkish phone unless a test says otherwise.
     locale: 'tr-TR',
     trace: 'retain-on-failure',
-    launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+    launchOptions: await findChromium(),
   },
   projects: [
     { name: 'app', testIgnore: '**/*.prod.e2e.ts' },
@@ -46,12 +46,14 @@ export default defineConfig({
     {
       command: `npm run build:e2e && npx vite preview --outDir dist-test --port ${testPorts.app} --strictPort`,
       url: appUrl,
+      env: testBuildEnv.local,
       reuseExistingServer: false,
       timeout: 120_000,
     },
     {
       command: `npx vite build --mode e2e-prod --outDir dist-test-prod && npx vite preview --outDir dist-test-prod --port ${testPorts.appProduction} --strictPort --bypass-lock`,
       url: appProductionUrl,
+      env: testBuildEnv.production,
       reuseExistingServer: false,
       timeout: 120_000,
     },

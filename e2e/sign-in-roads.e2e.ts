@@ -9,6 +9,7 @@ import {
   test,
 } from './fixtures';
 
+import { demoUrl } from './ports';
 // The test build's production endpoint is the demo server's http origin: a local-network server,
 // so sign-in is a plain exchange of e-mail and password and the reset is the link-style one.
 
@@ -97,7 +98,7 @@ test.describe('sign-in roads on a local server', () => {
       await expect(
         page.getByRole('heading', { name: t('Sunucu bağlantısı', 'Server connection') }),
       ).toBeVisible();
-      await expect(page.getByTestId('server-address')).toHaveValue('http://127.0.0.1:8200');
+      await expect(page.getByTestId('server-address')).toHaveValue(demoUrl);
       await expectAccessible(page);
 
       await page.getByTestId('server-address').fill('127.0.0.1:8201');
@@ -112,14 +113,14 @@ test.describe('sign-in roads on a local server', () => {
       await expect(page.getByTestId('server-message')).toHaveText(
         t('Ulaşılabilen adresi seçip kaydedin.', 'Select an available address and save it.'),
       );
-      const available = page.getByTestId('server-row-http://127.0.0.1:8200');
+      const available = page.getByTestId(`server-row-${demoUrl}`);
       await expect(available).toContainText(t('Ulaşılabiliyor', 'Available'));
       await expect(page.getByTestId('server-row-http://127.0.0.1:8201')).toContainText(
         t('Ulaşılamıyor', 'Unavailable'),
       );
       await expectAccessible(page);
       await available.click();
-      await expect(page.getByTestId('server-address')).toHaveValue('http://127.0.0.1:8200');
+      await expect(page.getByTestId('server-address')).toHaveValue(demoUrl);
       await page.getByTestId('server-save').click();
       await expect(page.getByTestId('server-connection-screen')).toHaveCount(0);
 
