@@ -2,3 +2,4 @@
 await import('./bench-receipts');
 console.log('');
 await import('./bench-announcement-text');
+export {};
