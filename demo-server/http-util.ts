@@ -118,3 +118,14 @@ export function splitPath(rawPath: string): string[] {
     return segment;
   });
 }
+
+/** A raw body, such as a file download, with the content type the route gives. */
+export function sendBytes(res: ServerResponse, status: number, body: Uint8Array, headers: Record<string, string> = {}): void {
+  res.writeHead(status, {
+    'Content-Type': 'application/octet-stream',
+    ...headers,
+    'Content-Length': String(body.byteLength),
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
+}
