@@ -83,20 +83,33 @@ export function CourseFilesScreen({ client, sectionId, english }: CourseFilesScr
   // Made inside the loads, so an id that cannot stand in a path fails a load, not the page.
   const filesPath = useCallback(() => `/sections/${pathSegment(sectionId)}/files`, [sectionId]);
 
-  const reload = useCallback(async () => {
+  const fetchFiles = useCallback(
+    (current: () => boolean) =>
+      // Started on the next tick, so even a path that cannot be built fails as a load does.
+      Promise.resolve()
+        .then(() => client.getCurrent(filesPath()))
+        .then(courseFilesFromJson)
+        .then(
+          (list) => {
+            if (current()) setFiles({ state: 'done', files: list });
+          },
+          () => {
+            if (current()) setFiles({ state: 'failed' });
+          },
+        ),
+    [client, filesPath],
+  );
+
+  const reload = useCallback(() => {
     const current = generation.begin();
     setFiles({ state: 'loading' });
-    try {
-      const list = courseFilesFromJson(await client.getCurrent(filesPath()));
-      if (current()) setFiles({ state: 'done', files: list });
-    } catch {
-      if (current()) setFiles({ state: 'failed' });
-    }
-  }, [client, filesPath, generation]);
+    return fetchFiles(current);
+  }, [fetchFiles, generation]);
 
+  // The first load starts in the loading state the page is created with.
   useEffect(() => {
-    void reload();
-  }, [reload]);
+    void fetchFiles(generation.begin());
+  }, [fetchFiles, generation]);
 
   const run = async (action: () => Promise<void>) => {
     if (busyRef.current) return;

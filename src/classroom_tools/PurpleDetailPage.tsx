@@ -54,6 +54,7 @@ export function PurpleDetailPage({ body, title = null }: PurpleDetailPageProps) 
           </Toolbar>
         </AppBar>
         <Box
+          component="main"
           data-testid="purple-detail-sheet"
           sx={{
             flex: 1,

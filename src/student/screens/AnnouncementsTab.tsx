@@ -69,10 +69,7 @@ export function AnnouncementsTab({ announcementId = null, sectionId = null, head
 
   // Loads may overlap (a pull during a load, a new announcement id): only the newest one's
   // answer is kept, so an older failure never covers fresher data.
-  const load = useCallback(async () => {
-    const current = generation.begin();
-    setLoading(true);
-    setError(false);
+  const fetchList = useCallback(async (current: () => boolean) => {
     try {
       gateway.current ??= new ApiAnnouncementGateway();
       const result = await gateway.current.liste();
@@ -82,18 +79,31 @@ export function AnnouncementsTab({ announcementId = null, sectionId = null, head
     } finally {
       if (current()) setLoading(false);
     }
-  }, [generation]);
+  }, []);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const load = useCallback(() => {
+    const current = generation.begin();
+    setLoading(true);
+    setError(false);
+    return fetchList(current);
+  }, [generation, fetchList]);
 
-  const shownId = useRef(announcementId);
+  // A new announcement id (not none) loads again; the state shows loading from this render on.
+  const [shownId, setShownId] = useState(announcementId);
+  const [idLoads, setIdLoads] = useState(0);
+  if (shownId !== announcementId) {
+    setShownId(announcementId);
+    if (announcementId !== null) {
+      setLoading(true);
+      setError(false);
+      setIdLoads((n) => n + 1);
+    }
+  }
+
+  // The first load starts in the loading state the tab is created with.
   useEffect(() => {
-    if (shownId.current === announcementId) return;
-    shownId.current = announcementId;
-    if (announcementId !== null) void load();
-  }, [announcementId, load]);
+    void fetchList(generation.begin());
+  }, [fetchList, generation, idLoads]);
 
   const entries = announcementEntries(list, sectionId, announcementId);
   const title = trOrEn('Duyurular', 'Notices');

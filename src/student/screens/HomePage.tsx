@@ -1,5 +1,5 @@
 import Logout from '@mui/icons-material/Logout';
-import { Alert, AppBar, Box, Button, CircularProgress, List, ListItem, ListItemText, Toolbar, Typography } from '@mui/material';
+import { Alert, AppBar, Box, Button, CircularProgress, List, ListItem, ListItemButton, ListItemText, Toolbar, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useListenable, useMounted, useRootNavigator } from '../../ui';
 import { Api } from '../api';
@@ -8,6 +8,7 @@ import { LocaleController, trOrEn } from '../l10n/locale-controller';
 import { PushSync } from '../push-sync';
 import { StudentEntryScreen } from '../StudentEntryScreen';
 import type { MyCourse } from '../records/my-course';
+import { CourseNoticesPage } from './CourseNoticesPage';
 import { LanguageButton } from './LanguageButton';
 
 /** The signed-in home: the student's courses and sign-out, until the full home shell exists. */
@@ -69,8 +70,10 @@ export function HomePage() {
         {courses && (
           <List aria-label={trOrEn('Derslerim', 'My courses')}>
             {courses.map((course) => (
-              <ListItem key={course.sectionId} divider data-testid={`course-${course.sectionId}`}>
-                <ListItemText primary={`${course.courseCode} · ${course.courseName}`} secondary={course.teacherName || undefined} />
+              <ListItem key={course.sectionId} divider disablePadding data-testid={`course-${course.sectionId}`}>
+                <ListItemButton onClick={() => void navigator.push(<CourseNoticesPage course={course} />)}>
+                  <ListItemText primary={`${course.courseCode} · ${course.courseName}`} secondary={course.teacherName || undefined} />
+                </ListItemButton>
               </ListItem>
             ))}
           </List>
