@@ -67,7 +67,7 @@ test.describe('course announcements and files', () => {
     await expect(page.getByText('Bu dosyanın erişim süresi doldu.')).toBeVisible();
     await expect(page.getByTestId('course-file-download-file-blm-3')).toBeEnabled();
 
-    await page.getByTestId('purple-detail-back').click();
+    await page.getByRole('button', { name: 'Geri' }).click();
     await expect(page.getByTestId('announcement-ann-4')).toBeVisible();
   });
 

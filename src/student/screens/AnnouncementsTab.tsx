@@ -4,7 +4,7 @@ import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AnnouncementText } from '../../classroom_tools/AnnouncementText';
-import { PurpleDesign, PurplePalette } from '../../classroom_tools/PurpleDesign';
+import { PurpleDesign } from '../../classroom_tools/PurpleDesign';
 import { ZelvoraLoading } from '../../classroom_tools/ZelvoraLoading';
 import { PullToRefresh, useGeneration, useListenable } from '../../ui';
 import { Api } from '../api';
@@ -109,7 +109,7 @@ export function AnnouncementsTab({ announcementId = null, sectionId = null, head
   const title = trOrEn('Duyurular', 'Notices');
 
   const retry = (
-    <Button variant="text" onClick={() => void load()} data-testid="announcements-retry" sx={{ color: PurplePalette.primary }}>
+    <Button variant="text" onClick={() => void load()} data-testid="announcements-retry" sx={{ color: '#6A3FE6' }}>
       {trOrEn('Tekrar dene', 'Try again')}
     </Button>
   );
