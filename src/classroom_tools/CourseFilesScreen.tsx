@@ -150,7 +150,7 @@ export function CourseFilesScreen({ client, sectionId, english }: CourseFilesScr
             {t('Henüz dosya eklenmedi.', 'No files yet.')}
           </Box>
         ) : (
-          <Box component="ul" aria-label={t('Dosyalar', 'Files')} sx={{ listStyle: 'none', m: 0, p: '16px', display: 'grid', gap: '12px' }}>
+          <Box component="ul" aria-label={t('Dosyalar', 'Files')} sx={{ listStyle: 'none', m: '0 auto', p: '16px', display: 'grid', gap: '12px', maxWidth: 760 }}>
             {files.files.map((file) => (
               <Box
                 component="li"

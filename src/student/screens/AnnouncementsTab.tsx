@@ -150,7 +150,7 @@ export function AnnouncementsTab({ announcementId = null, sectionId = null, head
       sx={{ height: '100%', boxSizing: 'border-box' }}
     >
       {purple ? (
-        <Box sx={{ p: '16px', pb: PurpleDesign.contentBottom }}>
+        <Box sx={{ p: '16px', pb: PurpleDesign.contentBottom, maxWidth: 760, mx: 'auto' }}>
           {header}
           <Box
             component="section"
@@ -174,7 +174,7 @@ export function AnnouncementsTab({ announcementId = null, sectionId = null, head
           </Box>
         </Box>
       ) : (
-        <Box sx={{ p: '16px', pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)' }}>
+        <Box sx={{ p: '16px', pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)', maxWidth: 760, mx: 'auto' }}>
           {header !== null ? (
             <>
               {header}
