@@ -1,5 +1,5 @@
 // Parses marked-up announcement bodies of growing size with the app's markup code and checks the
-// time per body against the budget (a 1 MB body in under 50 ms) and against linear growth.
+// time per body against the budget (a 1 MB body in under 50 ms) and against linear growth up to 4 MB.
 //   npm run bench [-- --announcement-rounds 7]
 import { performance } from 'node:perf_hooks';
 import { ANNOUNCEMENT_MARKER, announcementPlainText, announcementSpan } from '../src/classroom_tools/announcement-markup';
@@ -38,23 +38,24 @@ function best(run: () => unknown): number {
 let over = false;
 for (const [label, unit, budgeted] of kinds) {
   const times: number[] = [];
-  for (const size of [megabyte / 4, megabyte / 2, megabyte]) {
+  for (const size of [megabyte, 2 * megabyte, 4 * megabyte]) {
     const text = body(unit, size);
     const span = best(() => announcementSpan(text));
     const plain = best(() => announcementPlainText(text));
     times.push(Math.max(span, plain));
     console.log(
-      `${label.padEnd(24)} ${(size / 1024).toFixed(0).padStart(5)} KB   span ${span.toFixed(1).padStart(6)} ms   plainText ${plain.toFixed(1).padStart(6)} ms`,
+      `${label.padEnd(24)} ${(size / megabyte).toFixed(0).padStart(2)} MB   span ${span.toFixed(1).padStart(6)} ms   plainText ${plain.toFixed(1).padStart(6)} ms`,
     );
   }
-  const full = times[2];
+  const full = times[0];
   // Four times the text in a linear parse takes about four times as long, a quadratic one
-  // sixteen; the collector of a loaded machine adds some on top of the first.
-  const growth = full / times[0];
+  // sixteen. Growth is taken from 1 MB up, where every size outgrows the collector's young
+  // space alike; below that the smaller bodies would look cheaper than the parse makes them.
+  const growth = times[2] / full;
   const linear = growth < 8;
   const fits = full < budgetMs;
   over ||= !linear || (budgeted && !fits);
   const budget = budgeted ? `1 MB ${fits ? 'within' : 'OVER'} the ${budgetMs} ms budget; ` : '';
-  console.log(`${''.padEnd(24)} ${budget}4x the text took ${growth.toFixed(1)}x the time${linear ? '' : ': NOT LINEAR'}`);
+  console.log(`${''.padEnd(24)} ${budget}4x the text took ${growth.toFixed(1)}x the time of 1 MB${linear ? '' : ': NOT LINEAR'}`);
 }
 if (over) process.exitCode = 1;
