@@ -203,6 +203,11 @@ describe('refreshActiveSession', () => {
       expect.any(FormatException),
     ],
     ['a list', { body: [] }, expect.any(JsonTypeError)],
+    [
+      'an infinite round',
+      { body: '{"session_id":"s","sweep_index":1e999}', headers: { 'content-type': 'application/json' } },
+      expect.any(JsonTypeError),
+    ],
   ])('clears the state and raises on %s while still the latest', async (_what, answer, failure) => {
     Object.assign(api(), { sessionId: 'old', studentId: 'kept', courseCode: 'X' });
     http().on('GET', /^\/me\/active-session/, answer);
@@ -799,6 +804,12 @@ describe('teacher-verification requests', () => {
     [
       'an HTML page',
       { status: 502, body: '<html>', headers: { 'content-type': 'text/html' } },
+      'Doğrulama isteği gönderilemedi',
+      'Could not send the verification request',
+    ],
+    [
+      'a "detail" nested 5,000 deep',
+      { status: 409, body: `{"detail":${'['.repeat(5_000)}${']'.repeat(5_000)}}`, headers: { 'content-type': 'application/json' } },
       'Doğrulama isteği gönderilemedi',
       'Could not send the verification request',
     ],
