@@ -233,3 +233,34 @@ describe('answers a hostile server could send', () => {
     expect(MyAppeal.fromJson({ created_at: '+275760-09-13T00:00:01Z' }).createdAt).toBeNull();
   });
 });
+
+describe('server times without a zone, on a phone in Istanbul', () => {
+  const saved = process.env.TZ;
+  beforeEach(() => {
+    process.env.TZ = 'Europe/Istanbul';
+  });
+  afterEach(() => {
+    if (saved === undefined) delete process.env.TZ;
+    else process.env.TZ = saved;
+  });
+
+  it.each<[string, () => Date | null]>([
+    ['an appeal', () => MyAppeal.fromJson({ created_at: '2025-03-04T09:00:00' }).createdAt],
+    ['a class meeting', () => SessionAttendance.fromJson({ started_at: '2025-03-04T09:00:00' }).startedAt],
+    ['an announcement', () => Announcement.fromJson({ created_at: '2025-03-04T09:00:00' }).createdAt],
+  ])('read the time of %s as the phone’s local time', (_what, read) => {
+    const date = read();
+    expect(date?.toISOString()).toBe('2025-03-04T06:00:00.000Z');
+    expect(date?.getHours()).toBe(9);
+  });
+
+  it.each([
+    ['2025-03-04T09:00:00Z', '2025-03-04T09:00:00.000Z'],
+    ['2025-03-04T09:00:00+01:00', '2025-03-04T08:00:00.000Z'],
+    ['2025-03-04', '2025-03-03T21:00:00.000Z'],
+    ['2025-03-04 09:00:00.250', '2025-03-04T06:00:00.250Z'],
+  ])('read %s as %s', (text, instant) => {
+    expect(MyAppeal.fromJson({ resolved_at: text }).resolvedAt?.toISOString()).toBe(instant);
+    expect(Announcement.fromJson({ created_at: text }).createdAt.toISOString()).toBe(instant);
+  });
+});
