@@ -89,8 +89,13 @@ describe('parseIsoDateTime beside parseUtcInstant, on a phone in Istanbul', () =
     expect(parseIsoDateTime('2025-03-04T09:00:00-05:00').toISOString()).toBe('2025-03-04T14:00:00.000Z');
   });
 
-  it.each(['2025-02-29T00:00:00', '2025-03-04T24:00:00', '+275760-09-13T00:00:01Z', '2025-03-04T09:00:00+24:00', 'dün'])(
-    'refuses %s with a FormatException',
-    (text) => expect(() => parseIsoDateTime(text)).toThrow(FormatException),
+  it.each([
+    '2025-02-29T00:00:00',
+    '2025-03-04T24:00:00',
+    '+275760-09-13T00:00:01Z',
+    '2025-03-04T09:00:00+24:00',
+    'dün',
+  ])('refuses %s with a FormatException', (text) =>
+    expect(() => parseIsoDateTime(text)).toThrow(FormatException),
   );
 });

@@ -74,7 +74,12 @@ function isoFields(text: string): IsoFields {
 function inUtc(f: IsoFields): Date {
   const date = new Date(0);
   date.setUTCFullYear(f.year, f.month - 1, f.day);
-  date.setUTCHours(f.hour, f.minute - zoneOffsetMinutes(f.zone), f.second, Math.floor(f.fractionMicros / 1000));
+  date.setUTCHours(
+    f.hour,
+    f.minute - zoneOffsetMinutes(f.zone),
+    f.second,
+    Math.floor(f.fractionMicros / 1000),
+  );
   return date;
 }
 

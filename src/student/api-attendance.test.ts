@@ -538,14 +538,49 @@ describe('submitVerification', () => {
   // Written out by hand: such a value is too deep for JSON.stringify.
   const deepReceiptNo = `{"accepted":true,"channels_used":["QR"],"receipt_no":${'['.repeat(5_000)}${']'.repeat(5_000)}}`;
   it.each<[string, Record<string, unknown> | string, FakeAnswer, Partial<VerificationResult>]>([
-    ['a receipt number nested 5,000 deep', deepReceiptNo, { body: receiptJson }, { receiptNo: null, channelsUsed: ['QR'] }],
-    ['a message of another type', { ...accepted, message: { toString: 1 } }, { status: 404 }, { message: '' }],
+    [
+      'a receipt number nested 5,000 deep',
+      deepReceiptNo,
+      { body: receiptJson },
+      { receiptNo: null, channelsUsed: ['QR'] },
+    ],
+    [
+      'a message of another type',
+      { ...accepted, message: { toString: 1 } },
+      { status: 404 },
+      { message: '' },
+    ],
     ['channels of another type', { ...accepted, channels_used: [1] }, { status: 404 }, { channelsUsed: [] }],
-    ['channels that are no list', { ...accepted, channels_used: 'QR' }, { status: 404 }, { channelsUsed: [] }],
-    ['a receipt of another number', accepted, { body: { ...receiptJson, receipt_no: 'R/2' } }, { receiptNo: 'R/1' }],
-    ['a receipt of another student', accepted, { body: { ...receiptJson, student_id: 'S2' } }, { receiptNo: 'R/1' }],
-    ['a receipt of another session', accepted, { body: { ...receiptJson, session_id: 'sess-2' } }, { receiptNo: 'R/1' }],
-    ['a receipt of another round', accepted, { body: { ...receiptJson, sweep_index: 1 } }, { receiptNo: 'R/1' }],
+    [
+      'channels that are no list',
+      { ...accepted, channels_used: 'QR' },
+      { status: 404 },
+      { channelsUsed: [] },
+    ],
+    [
+      'a receipt of another number',
+      accepted,
+      { body: { ...receiptJson, receipt_no: 'R/2' } },
+      { receiptNo: 'R/1' },
+    ],
+    [
+      'a receipt of another student',
+      accepted,
+      { body: { ...receiptJson, student_id: 'S2' } },
+      { receiptNo: 'R/1' },
+    ],
+    [
+      'a receipt of another session',
+      accepted,
+      { body: { ...receiptJson, session_id: 'sess-2' } },
+      { receiptNo: 'R/1' },
+    ],
+    [
+      'a receipt of another round',
+      accepted,
+      { body: { ...receiptJson, sweep_index: 1 } },
+      { receiptNo: 'R/1' },
+    ],
   ])('stays accepted without a receipt on %s', async (_what, answer, receiptAnswer, expected) => {
     http()
       .on('POST', '/verify', { body: answer, headers: { 'content-type': 'application/json' } })
@@ -562,7 +597,11 @@ describe('submitVerification', () => {
 
   it.each([
     ['a message of another type', { message: ['x'] }, { message: '', channelsUsed: ['QR'] }],
-    ['channels of another type', { channels_used: [1] }, { message: 'Zelvoranız alındı.', channelsUsed: ['QR'] }],
+    [
+      'channels of another type',
+      { channels_used: [1] },
+      { message: 'Zelvoranız alındı.', channelsUsed: ['QR'] },
+    ],
   ])('keeps the receipt of an acceptance with %s', async (_what, change, expected) => {
     http()
       .on('POST', '/verify', { body: { ...accepted, ...change } })
@@ -809,7 +848,11 @@ describe('teacher-verification requests', () => {
     ],
     [
       'a "detail" nested 5,000 deep',
-      { status: 409, body: `{"detail":${'['.repeat(5_000)}${']'.repeat(5_000)}}`, headers: { 'content-type': 'application/json' } },
+      {
+        status: 409,
+        body: `{"detail":${'['.repeat(5_000)}${']'.repeat(5_000)}}`,
+        headers: { 'content-type': 'application/json' },
+      },
       'Doğrulama isteği gönderilemedi',
       'Could not send the verification request',
     ],

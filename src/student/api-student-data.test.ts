@@ -184,7 +184,11 @@ describe('saveReminderSettings', () => {
       'The reminder setting could not be saved',
     ],
   ])('passes on the server words on a failure with %s', async (_what, status, body, tr, en) => {
-    http().on('PUT', '/me/reminder-settings', { status, body, headers: { 'content-type': 'application/json' } });
+    http().on('PUT', '/me/reminder-settings', {
+      status,
+      body,
+      headers: { 'content-type': 'application/json' },
+    });
     await expect(Api.instance.saveReminderSettings(new ReminderPrefs())).rejects.toEqual(
       new ApiException(tr),
     );

@@ -167,7 +167,9 @@ function _cozumle(response: HttpResponse): JsonObject | null {
 
 /** The items when the value is a list of strings, else null: for members that may not fail a read. */
 function optionalStringList(value: unknown): string[] | null {
-  return Array.isArray(value) && value.every((item) => typeof item === 'string') ? [...(value as string[])] : null;
+  return Array.isArray(value) && value.every((item) => typeof item === 'string')
+    ? [...(value as string[])]
+    : null;
 }
 
 /** Which member of a fetched receipt does not belong to the submission it was fetched for, or null. */
@@ -832,7 +834,15 @@ export class Api implements ReceiptServerPort {
     if (relaySubmit !== null) {
       // The relay hook has already checked the inline receipt against the submission and its keys.
       const receipt = Receipt.fromJson({ ...asJsonObject(answer.receipt, 'relay answer "receipt"') });
-      return new VerificationResult(false, null, true, channelsUsed ?? [], receipt, message, receipt.receiptNo);
+      return new VerificationResult(
+        false,
+        null,
+        true,
+        channelsUsed ?? [],
+        receipt,
+        message,
+        receipt.receiptNo,
+      );
     }
     let receiptNo: string | null = null;
     try {
@@ -843,7 +853,15 @@ export class Api implements ReceiptServerPort {
       const mismatch = receiptMismatch(receipt, receiptNo, body);
       if (mismatch !== null) throw new FormatException(`The fetched receipt names another ${mismatch}`);
       // Channels the answer garbled are the ones the receipt records.
-      return new VerificationResult(false, null, true, channelsUsed ?? [...receipt.channelsUsed], receipt, message, receiptNo);
+      return new VerificationResult(
+        false,
+        null,
+        true,
+        channelsUsed ?? [...receipt.channelsUsed],
+        receipt,
+        message,
+        receiptNo,
+      );
     } catch (error) {
       throw new ReceiptFetchAfterAcceptException(
         new VerificationResult(false, null, true, channelsUsed ?? [], null, message, receiptNo),

@@ -6,7 +6,10 @@ describe('FakeHttpTransport answer bodies', () => {
   it.each<[string, () => unknown]>([
     ['the app’s own encoder', () => encodeUtf8(text)],
     ['a Node buffer', () => Buffer.from(text)],
-    ['a view into a larger buffer', () => new Uint8Array(Buffer.from(`xx${text}yy`)).subarray(2, 2 + text.length)],
+    [
+      'a view into a larger buffer',
+      () => new Uint8Array(Buffer.from(`xx${text}yy`)).subarray(2, 2 + text.length),
+    ],
     [
       'a data view',
       () => {

@@ -112,7 +112,9 @@ describe('textForm limits', () => {
   const deepList = (depth: number): unknown => JSON.parse('['.repeat(depth) + ']'.repeat(depth));
 
   it('writes a value nested to the limit and refuses one nested deeper with a type failure', () => {
-    expect(textForm(deepList(textFormLimits.depth + 1))).toBe('['.repeat(textFormLimits.depth + 1) + ']'.repeat(textFormLimits.depth + 1));
+    expect(textForm(deepList(textFormLimits.depth + 1))).toBe(
+      '['.repeat(textFormLimits.depth + 1) + ']'.repeat(textFormLimits.depth + 1),
+    );
     expect(() => textForm(deepList(textFormLimits.depth + 2))).toThrow(JsonTypeError);
     expect(() => textForm(deepList(5_000))).toThrow(JsonTypeError);
   });
@@ -130,9 +132,12 @@ describe('textForm limits', () => {
 });
 
 describe('JsonFields numbers', () => {
-  it.each(['1e999', '-1e999'])('refuses %s, which parses to an infinity, wherever a number is read', (text) => {
-    const f = JsonFields.of(JSON.parse(`{"n":${text}}`), 'Sample');
-    expect(() => f.optionalNumber('n')).toThrow(JsonTypeError);
-    expect(() => f.int('n')).toThrow(JsonTypeError);
-  });
+  it.each(['1e999', '-1e999'])(
+    'refuses %s, which parses to an infinity, wherever a number is read',
+    (text) => {
+      const f = JsonFields.of(JSON.parse(`{"n":${text}}`), 'Sample');
+      expect(() => f.optionalNumber('n')).toThrow(JsonTypeError);
+      expect(() => f.int('n')).toThrow(JsonTypeError);
+    },
+  );
 });

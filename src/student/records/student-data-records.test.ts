@@ -210,10 +210,16 @@ describe('answers a hostile server could send', () => {
 
   it.each<[string, () => unknown]>([
     ['an announcement member', () => Announcement.fromJson(JSON.parse(`{"body":${deep(5_000)}}`))],
-    ['an announcement in its list', () => AnnouncementList.fromJson(JSON.parse(`{"announcements":[{"author":${deep(5_000)}}]}`))],
+    [
+      'an announcement in its list',
+      () => AnnouncementList.fromJson(JSON.parse(`{"announcements":[{"author":${deep(5_000)}}]}`)),
+    ],
     ['a meeting flag', () => SessionAttendance.fromJson(JSON.parse(`{"flags":[${deep(5_000)}]}`))],
     ['a push-status note', () => PushStatus.fromJson(JSON.parse(`{"note":${deep(5_000)}}`))],
-    ['a pushed platform', () => PushStatus.fromJson(JSON.parse(`{"deliverable_platforms":[${deep(5_000)}]}`))],
+    [
+      'a pushed platform',
+      () => PushStatus.fromJson(JSON.parse(`{"deliverable_platforms":[${deep(5_000)}]}`)),
+    ],
   ])('fail with a type failure on %s nested 5,000 deep', (_what, read) => {
     expect(read).toThrow(JsonTypeError);
   });
@@ -221,7 +227,10 @@ describe('answers a hostile server could send', () => {
   it.each<[string, () => unknown]>([
     ['a count', () => CourseAttendance.fromJson(JSON.parse('{"present":1e999}'))],
     ['a ratio', () => CourseAttendance.fromJson(JSON.parse('{"absence_ratio":-1e999}'))],
-    ['a count of a course in the overview', () => MyAttendance.fromJson(JSON.parse('{"courses":[{"evaluated":1e999}]}'))],
+    [
+      'a count of a course in the overview',
+      () => MyAttendance.fromJson(JSON.parse('{"courses":[{"evaluated":1e999}]}')),
+    ],
     ['attested minutes', () => SessionAttendance.fromJson(JSON.parse('{"attested_minutes":1e999}'))],
     ['a read-only number', () => CourseAttendance.fromJson(JSON.parse('{"planned_sessions":1e999}'))],
     ['the dismissed count', () => AnnouncementList.fromJson(JSON.parse('{"dismissed_count":1e999}'))],
