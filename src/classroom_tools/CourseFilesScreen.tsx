@@ -201,7 +201,7 @@ export function CourseFilesScreen({ client, sectionId, english }: CourseFilesScr
     <PurpleDetailPage
       title={t('Dosyalar', 'Files')}
       body={
-        <Box data-testid="course-files-screen" sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <Box component="main" data-testid="course-files-screen" sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
           {busy && (
             <LinearProgress
               aria-label={t('İndiriliyor', 'Downloading')}

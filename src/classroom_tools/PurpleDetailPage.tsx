@@ -54,7 +54,6 @@ export function PurpleDetailPage({ body, title = null }: PurpleDetailPageProps) 
           </Toolbar>
         </AppBar>
         <Box
-          component="main"
           data-testid="purple-detail-sheet"
           sx={{
             flex: 1,

@@ -36,5 +36,13 @@ export function CourseNoticesPage({ course }: { course: MyCourse }) {
       </Button>
     </Box>
   );
-  return <PurpleDetailPage body={<AnnouncementsTab sectionId={course.sectionId} header={header} purple />} />;
+  return (
+    <PurpleDetailPage
+      body={
+        <Box component="main" sx={{ height: '100%' }}>
+          <AnnouncementsTab sectionId={course.sectionId} header={header} purple />
+        </Box>
+      }
+    />
+  );
 }
