@@ -44,7 +44,11 @@ function serviceOnTheSimulatedCamera(): VerificationService {
 }
 
 async function attendWithFace(service: VerificationService) {
-  const session = await dev('POST', '/dev/sessions/open', { section_id: section, allowed_methods: ['Y1', 'Y5'], required_channels: 2 });
+  const session = await dev('POST', '/dev/sessions/open', {
+    section_id: section,
+    allowed_methods: ['Y1', 'Y5'],
+    required_channels: 2,
+  });
   expect(await api().refreshActiveSession(section)).toBe(true);
   const sessionId = session.session_id as string;
   const challenges: string[] = [];
@@ -54,7 +58,8 @@ async function attendWithFace(service: VerificationService) {
     sweepIndex: api().sweepIndex ?? 0,
     useFace: true,
     onChallenge: (c) => challenges.push(c.name),
-    acquireQr: async () => parseQrPayload((await dev('GET', `/dev/sessions/${sessionId}/anchors`)).qr_payload as string) ?? null,
+    acquireQr: async () =>
+      parseQrPayload((await dev('GET', `/dev/sessions/${sessionId}/anchors`)).qr_payload as string) ?? null,
   });
   return { outcome, challenges };
 }
@@ -64,7 +69,10 @@ let services: VerificationService[] = [];
 beforeEach(async () => {
   url = await signedInToDemoServer();
   setReceiptServerPort(api());
-  applySimSettings({ proximity: { demoServerBaseUrl: url, pollIntervalMs: 100 }, face: { frameIntervalMs: 20 } });
+  applySimSettings({
+    proximity: { demoServerBaseUrl: url, pollIntervalMs: 100 },
+    face: { frameIntervalMs: 20 },
+  });
 });
 
 afterEach(async () => {
@@ -106,7 +114,11 @@ describe('the face method against the demo server', () => {
     services.push(service);
     await service.ensureDeviceKey();
     const { outcome } = await attendWithFace(service);
-    expect(outcome).toMatchObject({ accepted: false, message: 'Bu cihazda geçerli bir yüz kaydı yok; yeniden kayıt gerekiyor', fallbackMethod: 'Y4' });
+    expect(outcome).toMatchObject({
+      accepted: false,
+      message: 'Bu cihazda geçerli bir yüz kaydı yok; yeniden kayıt gerekiyor',
+      fallbackMethod: 'Y4',
+    });
     expect(globalThis.fakePlatform.sim.faceStatus.cameraOn).toBe(false);
   });
 });
