@@ -50,14 +50,15 @@ test.describe('the face engine in the test build', () => {
     await expectAccessible(page);
   });
 
-  test('a face the camera cannot use is never taken: the guidance says why', async ({ page, request }) => {
+  test('a face the camera cannot use is never taken: the guidance says why', async ({ page }) => {
     await page.goto('/');
     await signIn(page);
     await expect(page.getByTestId('home-page')).toBeVisible();
-    expect((await request.put(`${demoUrl}/dev/sim`, { data: { face: { scene: 'tooDark' } } })).ok()).toBe(
-      true,
-    );
     await page.goto('/?harness=face-engine');
+    // Set from the simulated device's panel this time.
+    await page.getByRole('combobox', { name: 'Kameradaki görüntü' }).click();
+    await page.getByRole('option', { name: 'Çok karanlık' }).click();
+    await expectAccessible(page);
     await page.getByTestId('harness-enroll').click();
     await expect(page.getByTestId('harness-cue')).toHaveText(
       'Ortam çok karanlık, daha aydınlık bir yere geçin',

@@ -8,6 +8,7 @@ import { Api } from '../api';
 import { enrollmentFailureMessage, modelProvisionMessage } from '../failure-texts';
 import { yonlendirmeMetni } from '../l10n/enum-texts';
 import { LocaleController, trOrEn } from '../l10n/locale-controller';
+import { SimulatedFacePanel } from '../SimulatedFacePanel';
 import { VerificationService } from '../verification-service';
 
 /**
@@ -155,6 +156,7 @@ export function FaceEngineHarnessPage() {
         <Typography component="output" role="status" data-testid="harness-result">
           {result}
         </Typography>
+        <SimulatedFacePanel />
       </Stack>
     </ThemeProvider>
   );
