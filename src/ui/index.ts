@@ -1,4 +1,5 @@
 export { ChangeNotifier } from './change-notifier';
+export { ValueNotifier } from './value-notifier';
 export { Navigator, type NavigatorProps } from './Navigator';
 export type { PageNavigator } from './navigator-controller';
 export { useNavigator, useRootNavigator } from './use-navigator';
@@ -11,6 +12,7 @@ export type { SnackbarOptions, SnackbarHandle } from './snackbar-queue';
 export type { ModalOptions } from './modal-stack';
 export { useBackOverlay } from './use-back-overlay';
 export { useMounted } from './use-mounted';
+export { PullToRefresh, type PullToRefreshProps } from './PullToRefresh';
 export { useGeneration, type Generation } from './use-generation';
 export { useListenable } from './use-listenable';
 export { useLifecycle } from './use-lifecycle';
