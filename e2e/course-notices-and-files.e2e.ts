@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { chooseLanguage, expect, expectAccessible, signIn, test } from './fixtures';
+import { expect, expectAccessible, signIn, test } from './fixtures';
 import { demoUrl } from './ports';
 
 const section = 'sec-blm101-1';
@@ -8,7 +8,8 @@ const section = 'sec-blm101-1';
 async function openCourse(page: Page): Promise<void> {
   await page.goto('/');
   await signIn(page);
-  await page.getByTestId(`course-${section}`).getByRole('button').click();
+  await page.getByTestId(`course-card-${section}`).click();
+  await expect(page.getByTestId('student-course-screen')).toBeVisible();
 }
 
 async function styleOf(page: Page, text: string) {
@@ -75,8 +76,10 @@ test.describe('course announcements and files', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto('/');
     await signIn(page);
-    await chooseLanguage(page, 'en');
-    await page.getByTestId(`course-${section}`).getByRole('button').click();
+    await page.getByTestId('settings-menu-button').click();
+    await page.getByTestId('settings-menu-item').nth(8).click();
+    await page.getByTestId('language-en').click();
+    await page.getByTestId(`course-card-${section}`).click();
     await expect(page.getByRole('heading', { name: 'Notices' })).toBeVisible();
     await expect(page.getByTestId('announcement-ann-3').getByTestId('announcement-withdrawn')).toHaveText('Withdrawn');
     await expectAccessible(page);
@@ -92,9 +95,9 @@ test.describe('course announcements and files', () => {
   test('shows a failed announcement load with a retry that recovers', async ({ page, request }) => {
     await page.goto('/');
     await signIn(page);
-    await expect(page.getByTestId(`course-${section}`)).toBeVisible();
+    await expect(page.getByTestId(`course-card-${section}`)).toBeVisible();
     await request.post(`${demoUrl}/dev/fail`, { data: { path: '/me/announcements', status: 500 } });
-    await page.getByTestId(`course-${section}`).getByRole('button').click();
+    await page.getByTestId(`course-card-${section}`).click();
     await expect(page.getByTestId('announcements-retry')).toBeVisible();
     await expectAccessible(page);
     await page.getByTestId('announcements-retry').click();
