@@ -20,9 +20,10 @@ export function KurulumKapisi({ child }: { child: ReactNode }) {
   };
 
   useEffect(() => {
-    void yukle();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    void store.oku().then((read) => {
+      if (mounted()) setDurum(read);
+    });
+  }, [store, mounted]);
 
   if (durum === null) return <ZelvoraLoadingPage />;
   if (durum.tamam) return <>{child}</>;

@@ -17,7 +17,7 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useListenable, useMounted, useSnackbar } from '../../ui';
 import { KanalIzinKapisi, kurulumIzinleri, type Izin, type IzinKapisi } from '../izin';
 import { KurulumDurumu, onaySurumu, type KurulumStore } from '../kurulum-durumu';
@@ -114,11 +114,11 @@ export function KurulumEkrani({ durum, store, kapi, onTamam }: KurulumEkraniProp
   const [mesgul, setMesgul] = useState(false);
   const [sonuc, setSonuc] = useState<Map<Izin, boolean> | null>(null);
   // The state's flag is read synchronously, so a second press in the same frame is refused too.
-  const [busy] = useState(() => ({ now: false }));
+  const busy = useRef(false);
 
   const kaydet = async (yeni: KurulumDurumu): Promise<boolean> => {
-    if (busy.now) return false;
-    busy.now = true;
+    if (busy.current) return false;
+    busy.current = true;
     setMesgul(true);
     let ok = false;
     try {
@@ -127,7 +127,7 @@ export function KurulumEkrani({ durum, store, kapi, onTamam }: KurulumEkraniProp
     } catch {
       if (mounted()) snackbar.show(trOrEn('Onay kaydedilemedi. Lütfen tekrar deneyin.', 'Could not save your choice. Please try again.'));
     } finally {
-      busy.now = false;
+      busy.current = false;
       if (mounted()) setMesgul(false);
     }
     return ok;
@@ -140,11 +140,11 @@ export function KurulumEkrani({ durum, store, kapi, onTamam }: KurulumEkraniProp
   };
 
   const izinleriIste = async () => {
-    if (busy.now) return;
-    busy.now = true;
+    if (busy.current) return;
+    busy.current = true;
     setMesgul(true);
     const answer = await izinKapisi.iste(kurulumIzinleri);
-    busy.now = false;
+    busy.current = false;
     if (!mounted()) return;
     setMesgul(false);
     setSonuc(answer);
