@@ -2,7 +2,15 @@ import { HandlerChannelBackend } from '../channel';
 import { configurePlatform, type Platform } from '../index';
 import { resetInstances } from '../instances';
 import { SimulatedPhoneAuth } from '../web/sim-phone-auth';
-import { installSimulatedDevice, simAttestSettings, simIzinRecord, simIzinSettings, simProximitySettings } from '../web/simulated-device';
+import {
+  installSimulatedDevice,
+  simAttestSettings,
+  simFaceSettings,
+  simFaceStatus,
+  simIzinRecord,
+  simIzinSettings,
+  simProximitySettings,
+} from '../web/simulated-device';
 import { FakeHttpTransport } from './fake-http';
 import { FakeLanguages } from './fake-languages';
 import { FakeLifecycle } from './fake-lifecycle';
@@ -36,6 +44,9 @@ export interface FakePlatform {
   sim: {
     attest: typeof simAttestSettings;
     proximity: typeof simProximitySettings;
+    /** The simulated face in front of the camera, and what the camera is doing. */
+    face: typeof simFaceSettings;
+    faceStatus: typeof simFaceStatus;
     izin: { settings: typeof simIzinSettings; record: typeof simIzinRecord };
   };
 }
@@ -80,6 +91,8 @@ export function installFakePlatform(): FakePlatform {
     sim: {
       attest: simAttestSettings,
       proximity: simProximitySettings,
+      face: simFaceSettings,
+      faceStatus: simFaceStatus,
       izin: { settings: simIzinSettings, record: simIzinRecord },
     },
   };
