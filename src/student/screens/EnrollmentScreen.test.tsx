@@ -3,15 +3,18 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { plugRecordingSender, type RecordingAnalyticsSender } from '../../analytics/testing/recording-analytics-sender';
-import { ChallengeSelector, LivenessThresholds, TemplateStore } from '../../face_engine/face-engine-config';
+import { FaceEngine } from '../../face_engine/face-engine';
 import { EnrollmentResult } from '../../face_engine/face-results';
-import { GuidanceCue, TemplateState } from '../../face_engine/face-types';
-import { ScriptedFaceEngine } from '../../face_engine/scripted-face-engine';
+import { ActiveChallenge, GuidanceCue, TemplateState } from '../../face_engine/face-types';
+import { ChallengeSelector, LivenessThresholds } from '../../face_engine/liveness';
+import { AssetModelProvisioner } from '../../face_engine/model-provisioner';
+import { TemplateStore } from '../../face_engine/template-store';
+import { simulatedModelSource, simulatedModelSpecs } from '../../platform/web/sim-face-models';
 import { Navigator, OverlayHost, useNavigator } from '../../ui';
 import { Api, EnrollmentApiException, EnrollmentFailureCode } from '../api';
 import { AttestKeyStore } from '../attest-key-store';
 import { FileBlobStore } from '../file-blob-store';
-import { buildModelProvisioner } from '../model-provisioner';
+import { FileModelStore } from '../file-model-store';
 import { FakeVerificationServer } from '../testing/verification-fakes';
 import { VerificationService } from '../verification-service';
 import { EnrollmentScreen, type EnrollmentRunner } from './EnrollmentScreen';
@@ -247,24 +250,25 @@ describe('the face enrolment screen', () => {
     await waitFor(() => expect(results).toEqual([false, false]));
   });
 
-  it('with the attendance service: a refused report leaves no template on the phone', async () => {
+  it('with the attendance service and the simulated face: a refused report leaves no template on the phone', async () => {
+    globalThis.fakePlatform.sim.face.frameIntervalMs = 20;
     const server = new FakeVerificationServer();
     server.studentId = student;
-    server.submitEnrollment = () => Promise.reject(new EnrollmentApiException(EnrollmentFailureCode.methodNotAllowed));
-    const engine = new ScriptedFaceEngine({
-      selector: ChallengeSelector.supported(),
-      provisioner: buildModelProvisioner(),
-      store: new TemplateStore(new AttestKeyStore(), new FileBlobStore()),
-      livenessThresholds: new LivenessThresholds(8.0, 10_000),
-      matchThreshold: 0.6,
-      templatePipelineSuffix: '',
-    });
-    engine.enrollments.push({ kind: 'enrolled' });
-    const service = new VerificationService({ server, faceEngine: engine });
-    const { user } = showInGate(service);
+    const reported: string[] = [];
+    server.submitEnrollment = (commitment: string) => {
+      reported.push(commitment);
+      return Promise.reject(new EnrollmentApiException(EnrollmentFailureCode.methodNotAllowed));
+    };
+    const engine = new FaceEngine(
+      ChallengeSelector.supported([ActiveChallenge.turnLeft, ActiveChallenge.turnRight]),
+      new AssetModelProvisioner(simulatedModelSource, new FileModelStore(), false, simulatedModelSpecs),
+      new TemplateStore(new AttestKeyStore(), new FileBlobStore()),
+      { livenessThresholds: new LivenessThresholds(8.0, 10_000) },
+    );
+    const { user } = showInGate(new VerificationService({ server, faceEngine: engine }));
     await startEnrolment(user);
-    expect(await screen.findByTestId('enrollment-failure-message')).toHaveTextContent(/^Genel kayıt kuralı/);
-    expect(engine.enrollments).toEqual([]);
+    expect(await screen.findByTestId('enrollment-failure-message', {}, { timeout: 15_000 })).toHaveTextContent(/^Genel kayıt kuralı/);
+    expect(reported).toHaveLength(1);
     expect(await engine.templateState(student)).toBe(TemplateState.absent);
   });
 });
