@@ -1,5 +1,5 @@
 import Dns from '@mui/icons-material/Dns';
-import { Button, Stack } from '@mui/material';
+import { Box, Button, Stack } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ServerConnectionScreen } from '../classroom_tools/ServerConnectionScreen';
 import { probeZelvoraServer } from '../classroom_tools/server-probe';
@@ -114,7 +114,11 @@ export function EnrollmentGate({ child, readTemplateState }: EnrollmentGateProps
     case 'ready':
       return <>{child}</>;
     case 'enrol':
-      return <EnrollmentScreen studentId={Api.instance.studentId} method="SELF_ENROLLED" onFinished={finished} />;
+      return (
+        <Box data-testid="enrollment-gate-offer" sx={{ height: '100%' }}>
+          <EnrollmentScreen studentId={Api.instance.studentId} method="SELF_ENROLLED" onFinished={finished} />
+        </Box>
+      );
     case 'loading':
       return <ZelvoraLoadingPage action={serverAction} />;
     case 'failed':

@@ -292,7 +292,7 @@ export function EnrollmentScreen({ studentId, onFinished, service: givenService 
             sx={{ width: '100%', maxWidth: 420 }}
           />
           <Typography aria-live="polite" data-testid="enrollment-frames">{`${framesLabel}${frames}/5`}</Typography>
-          <Typography variant="subtitle1" sx={{ textAlign: 'center' }} data-testid="enrollment-guidance">
+          <Typography component="p" variant="subtitle1" sx={{ textAlign: 'center' }} data-testid="enrollment-guidance">
             {guidance || trOrEn('Yüzünüzü çerçeveye alın', 'Place your face in the frame')}
           </Typography>
           <Typography sx={{ fontSize: 12 }}>
@@ -304,7 +304,7 @@ export function EnrollmentScreen({ studentId, onFinished, service: givenService 
     }
     case 'done':
       body = (
-        <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5 }} data-testid="enrollment-done">
+        <Box sx={{ minHeight: '100%', boxSizing: 'border-box', p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', gap: 1.5 }} data-testid="enrollment-done">
           <CheckCircle aria-hidden sx={{ fontSize: 52, color: '#1B5E20' }} />
           <Typography component="h2" variant="subtitle1">
             {trOrEn('Kaydınız tamamlandı', 'Your enrolment is complete')}
@@ -323,7 +323,7 @@ export function EnrollmentScreen({ studentId, onFinished, service: givenService 
       break;
     case 'failed':
       body = (
-        <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5 }} data-testid="enrollment-failed">
+        <Box sx={{ minHeight: '100%', boxSizing: 'border-box', p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', gap: 1.5 }} data-testid="enrollment-failed">
           <ErrorIcon aria-hidden color="error" sx={{ fontSize: 48 }} />
           <Typography data-testid="enrollment-failure-message">{message}</Typography>
           <Typography sx={{ fontSize: 12.5 }}>
