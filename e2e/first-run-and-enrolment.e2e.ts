@@ -91,16 +91,19 @@ test.describe('first run and face enrolment', () => {
     await expect(page.getByTestId('enrollment-screen')).toHaveCount(0);
   });
 
-  test('in English, a student who declines reaches home and is not asked again', async ({ page }) => {
+  test('in English, in a wide window, a student who declines reaches home and is not asked again', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto('/');
     await chooseLanguage(page, 'en');
     await signIn(page);
 
     await expect(page.getByRole('heading', { name: 'Let us set this up once' })).toBeVisible();
     await expectAccessible(page);
+    await look(page, 'en-wide-introduction');
     await page.getByTestId('kurulum-onaya-git').click();
     await expect(page.getByTestId('onay-metni')).toContainText('Version of this text: ONAY-ZVR-001/1.0');
     await expectAccessible(page);
+    await look(page, 'en-wide-agreement');
     await acceptAgreement(page);
     await expect(page.getByRole('heading', { name: 'Permissions' })).toBeVisible();
     await page.getByTestId('kurulum-izinleri-iste').click();
