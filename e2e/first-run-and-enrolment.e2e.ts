@@ -29,7 +29,7 @@ test.describe('first run and face enrolment', () => {
     page,
     request,
   }) => {
-    await simulate(request, { izin: { answers: { 'android.permission.CAMERA': 'denied' } }, face: { scene: 'tooFar', frameIntervalMs: 80 } });
+    await simulate(request, { face: { scene: 'tooFar', frameIntervalMs: 80 } });
     await page.goto('/');
     await signIn(page);
 
@@ -44,6 +44,10 @@ test.describe('first run and face enrolment', () => {
     await acceptAgreement(page);
 
     await expect(page.getByRole('heading', { name: 'İzinler' })).toBeVisible();
+    await expectAccessible(page);
+    // The simulated device's panel says what the phone answers: the camera is refused.
+    await page.getByTestId('sim-izin-kamera').click();
+    await page.getByRole('option', { name: 'Reddeder' }).click();
     await expectAccessible(page);
     await look(page, '3-permissions');
     await page.getByTestId('kurulum-izinleri-iste').click();
@@ -125,12 +129,16 @@ test.describe('first run and face enrolment', () => {
 
   for (const language of ['tr', 'en'] as const) {
     test(`a report the institution refuses leaves the student on the failure with a way on (${language})`, async ({ page, request }) => {
-      await simulate(request, { face: { frameIntervalMs: 40 } });
+      await simulate(request, { face: { frameIntervalMs: 40 }, izin: { answers: { 'android.permission.ACCESS_FINE_LOCATION': 'deniedForever' } } });
       await page.goto('/');
       if (language === 'en') await chooseLanguage(page, 'en');
       await signIn(page, supervisedStudent);
       await page.getByTestId('kurulum-onaya-git').click();
       await acceptAgreement(page);
+      await page.getByTestId('kurulum-izinleri-iste').click();
+      await expect(page.getByTestId('kurulum-verilmeyenler')).toContainText(
+        language === 'tr' ? 'Şunlar verilmedi: Konum (eski Android).' : 'These were not granted: Location (older Android).',
+      );
       await page.getByTestId('kurulum-bitir').click();
       await page.getByTestId('enrollment-consent-box').locator('input').check();
       await page.getByTestId('enrollment-start').click();

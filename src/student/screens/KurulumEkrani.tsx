@@ -22,6 +22,7 @@ import { useListenable, useMounted, useSnackbar } from '../../ui';
 import { KanalIzinKapisi, kurulumIzinleri, type Izin, type IzinKapisi } from '../izin';
 import { KurulumDurumu, onaySurumu, type KurulumStore } from '../kurulum-durumu';
 import { LocaleController, trOrEn } from '../l10n/locale-controller';
+import { SimulatedPermissionPanel } from '../SimulatedPermissionPanel';
 import { OnayMetni } from './OnayMetni';
 import { SimpleAppBar } from './SimpleAppBar';
 import { Uyari } from './Uyari';
@@ -283,6 +284,7 @@ export function KurulumEkrani({ durum, store, kapi, onTamam }: KurulumEkraniProp
         <Button variant="contained" fullWidth disabled={mesgul} onClick={() => void bitir()} data-testid="kurulum-bitir">
           {hepsiVerildi ? trOrEn('Kurulumu bitir', 'Finish setup') : trOrEn('İzin vermeden devam et', 'Continue without permissions')}
         </Button>
+        {sonuc === null && <SimulatedPermissionPanel />}
       </Box>
     );
   }
