@@ -155,4 +155,30 @@ test.describe('first run and face enrolment', () => {
       await expect(page.getByTestId('home-page')).toBeVisible();
     });
   }
+
+  for (const language of ['tr', 'en'] as const) {
+    test(`the home menu's fifth entry opens the agreement text again (${language})`, async ({ page }) => {
+      const t = (tr: string, en: string) => (language === 'en' ? en : tr);
+      await page.goto('/');
+      if (language === 'en') await chooseLanguage(page, 'en');
+      await signIn(page);
+      await page.getByTestId('kurulum-onaya-git').click();
+      await acceptAgreement(page);
+      await page.getByTestId('kurulum-bitir').click();
+      await page.getByTestId('enrollment-not-now').click();
+      await expect(page.getByTestId('home-page')).toBeVisible();
+
+      await page.getByTestId('settings-menu-button').click();
+      const entry = page.getByTestId('settings-menu-item').nth(4);
+      await expect(entry).toHaveText(t('Sözleşme, KVKK ve güvenlik', 'Agreement, data protection and security'));
+      await entry.click();
+      await expect(page.getByRole('heading', { level: 1, name: t('Sözleşme, KVKK ve güvenlik', 'Agreement, data protection and security') })).toBeVisible();
+      await expect(page.getByTestId('onay-bolumu')).toContainText(t('Bu metnin sürümü: ONAY-ZVR-001/1.0', 'Version of this text: ONAY-ZVR-001/1.0'));
+      await expect(page.getByRole('checkbox')).toHaveCount(0);
+      await expectAccessible(page);
+      await look(page, `9-agreement-page-${language}`);
+      await page.getByTestId('purple-detail-back').click();
+      await expect(page.getByTestId('home-page')).toBeVisible();
+    });
+  }
 });

@@ -19,7 +19,8 @@ describe('the agreement page', () => {
     expect(turkish.at(-1)).toBe('H3:Denetim kaydı');
     expect(screen.getByText('Bu metnin sürümü: ONAY-ZVR-001/1.0')).toBeInTheDocument();
     expect(screen.queryByRole('checkbox')).toBeNull();
-    expect(screen.queryByRole('button')).toBeNull();
+    // Nothing to accept here: the back arrow is the only button.
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Geri']);
 
     await act(() => LocaleController.instance.setLocale(new AppLocale('en')));
     const english = headings();
