@@ -62,13 +62,18 @@ function BrowserPreview() {
             return;
           }
           stream = s;
-          if (video.current) {
-            video.current.srcObject = s;
-            void video.current.play().catch(() => {
-              // A picture that cannot play leaves the stand-in showing.
-            });
-          }
-          setLive(true);
+          const element = video.current;
+          if (!element) return;
+          element.srcObject = s;
+          // The picture shows once it plays; one that cannot play leaves the stand-in showing.
+          Promise.resolve()
+            .then(() => element.play())
+            .then(
+              () => {
+                if (!stopped) setLive(true);
+              },
+              () => {},
+            );
         })
         .catch(() => {
           // No camera, or not allowed: the stand-in stays.
