@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { MerkleTree, type ProofStepJson } from './merkle';
 import { ReceiptKeys, receiptLeafHash, sha256Hex, type ReceiptJson, type ReceiptJwks } from './receipt-crypto';
 import { seedClassroomData, type CourseFileRecord } from './classroom-seed';
+import { seedEnrollmentAccounts } from './enrollment-seed';
 
 /** The password of every seeded account unless DEMO_PASSWORD says otherwise; the README quotes it. */
 export const DEFAULT_DEMO_PASSWORD = 'zelvora-demo';
@@ -24,6 +25,8 @@ export const DEMO_TIMEZONE = 'Europe/Istanbul';
 export interface Institution {
   id: string;
   name: string;
+  /** Refuses self-enrolled face templates when they are reported, whatever its students' settings say. */
+  supervisedFaceEnrollmentOnly?: boolean;
 }
 
 export interface Student {
@@ -575,6 +578,7 @@ function seedDemoData(state: DemoState): void {
     state.students.set(s.studentId, s);
     state.accounts.push({ email: s.email, institutionId: s.institutionId, role: 'student', sub: s.studentId });
   }
+  seedEnrollmentAccounts(state);
   const teachers: Teacher[] = [
     { userId: 'T-1001', fullName: 'Dr. Ayşe Demir', email: DEMO_TEACHER_EMAIL, institutionId: main.id },
     // The same person teaches at a third institution: the choice list offers only student roles.

@@ -320,8 +320,9 @@ export function buildStudentRoutes(state: DemoState): Route[] {
         // The refusals the app tells apart by their wording.
         if (!state.newEnrollmentsOpen) throw new HttpError(409, 'Yeni yuz kayitlari sistem ayarlarinda kapali.');
         if (!student.faceVerificationEnabled) throw new HttpError(409, 'Genel kayit politikasi bu hesap icin yuz kaydina izin vermiyor.');
-        if (!student.enrollmentMethods.includes('SELF_ENROLLED')) {
-          const name = state.institutions.get(student.institutionId)?.name ?? '';
+        const institution = state.institutions.get(student.institutionId);
+        if (!student.enrollmentMethods.includes('SELF_ENROLLED') || institution?.supervisedFaceEnrollmentOnly === true) {
+          const name = institution?.name ?? '';
           throw new HttpError(409, `Kurumunuz '${name}' yuz kaydini yalnizca ogretmen gozetiminde kabul ediyor.`);
         }
         if (body.consent_doc_version !== CONSENT_DOC_VERSION) throw new HttpError(409, 'Onaylanan metin guncel degil. Uygulamayi guncelleyin.');

@@ -8,6 +8,8 @@ import {
   simClassroomFilesSettings,
   simFaceSettings,
   simFaceStatus,
+  simIzinRecord,
+  simIzinSettings,
   simProximitySettings,
 } from '../web/simulated-device';
 import { FakeHttpTransport } from './fake-http';
@@ -47,6 +49,7 @@ export interface FakePlatform {
     face: typeof simFaceSettings;
     faceStatus: typeof simFaceStatus;
     classroomFiles: typeof simClassroomFilesSettings;
+    izin: { settings: typeof simIzinSettings; record: typeof simIzinRecord };
   };
 }
 
@@ -93,6 +96,7 @@ export function installFakePlatform(): FakePlatform {
       face: simFaceSettings,
       faceStatus: simFaceStatus,
       classroomFiles: simClassroomFilesSettings,
+      izin: { settings: simIzinSettings, record: simIzinRecord },
     },
   };
 }

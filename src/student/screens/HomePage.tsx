@@ -39,7 +39,6 @@ import {
   InboxButton,
   NotificationPreferencesScreen,
   NotificationSettingsScreen,
-  OnayBolumuEkrani,
   privacyRequestsMenuItem,
   ReceiptsPage,
   ReminderSettingsScreen,
@@ -49,6 +48,7 @@ import {
   StudentRequestsScreen,
   TimetableScreen,
 } from './PendingPages';
+import { OnayBolumuEkrani } from './OnayBolumuEkrani';
 import { StudentCourseScreen } from './StudentCourseScreen';
 import { VerifyTab } from './VerifyTab';
 

@@ -81,15 +81,6 @@ export function StudentCourseJoinScreen(_: { client: ClassroomClient; english: b
   return <NotYetPage title={trOrEn('Ders başvurusu', 'Course requests')} testId="course-join-page" />;
 }
 
-export function OnayBolumuEkrani() {
-  return (
-    <NotYetPage
-      title={trOrEn('Sözleşme, KVKK ve güvenlik', 'Agreement, data protection and security')}
-      testId="agreement-page"
-    />
-  );
-}
-
 export function CourseAttendanceScreen(props: { sectionId: string; title: string; note: string }) {
   return <NotYetPage title={props.title} testId="course-attendance-page" />;
 }
