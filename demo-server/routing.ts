@@ -23,6 +23,8 @@ export interface Reply {
   status: number;
   body?: unknown;
   headers?: Record<string, string>;
+  /** A body that is not JSON (a web page, a file), sent as it stands with its content type. */
+  raw?: { contentType: string; bytes: Buffer | string };
 }
 
 export type Access = 'public' | 'user' | 'student';

@@ -16,6 +16,8 @@ import {
 } from './http-util';
 import { ReceiptKeys } from './receipt-crypto';
 import { buildAttendanceRoutes } from './attendance-routes';
+import { buildCourseJoinRoutes } from './course-join-routes';
+import { buildPrivacyRoutes } from './privacy-routes';
 import { objectBody, optionalInt, optionalString, optionalStringList, requireId, type Auth, type Ctx, type Route } from './routing';
 import { buildSignInRoutes, type SignInSettings } from './sign-in-routes';
 import { DEFAULT_DEMO_PASSWORD, DemoState, IssueError, issueReceipt, proofJson, receiptVerdict, type FailureRule, type Student, type Teacher } from './state';
@@ -145,6 +147,8 @@ function buildRoutes(state: DemoState, settings: Settings): Route[] {
     ...buildSignInRoutes(state, signIn),
     ...buildAttendanceRoutes(state),
     ...buildStudentRoutes(state),
+    ...buildCourseJoinRoutes(state),
+    ...buildPrivacyRoutes(state),
     {
       method: 'GET',
       pattern: ['auth', 'me'],
@@ -471,6 +475,12 @@ function makeHandler(state: DemoState, settings: Settings, routes: Route[], time
       };
       if (route.access === 'student' && ctx.auth?.student == null) throw new HttpError(403, 'Bu işlem yalnızca öğrenci hesapları içindir.');
       const reply = await route.handle(ctx);
+      if (reply.raw !== undefined) {
+        const bytes = typeof reply.raw.bytes === 'string' ? Buffer.from(reply.raw.bytes, 'utf8') : reply.raw.bytes;
+        res.writeHead(reply.status, { ...cors, ...reply.headers, 'Content-Type': reply.raw.contentType, 'Content-Length': String(bytes.length), 'Cache-Control': 'no-store' });
+        res.end(bytes);
+        return;
+      }
       sendJson(res, reply.status, reply.body, { ...cors, ...reply.headers });
       return;
     }

@@ -6,6 +6,7 @@ import { installSimulatedDevice, simAttestSettings, simProximitySettings } from 
 import { FakeHttpTransport } from './fake-http';
 import { FakeLanguages } from './fake-languages';
 import { FakeLifecycle } from './fake-lifecycle';
+import { FakeLinks } from './fake-links';
 import { MemoryFiles } from './memory-files';
 import { MemorySecureStore } from './memory-secure-store';
 
@@ -32,6 +33,7 @@ export interface FakePlatform {
   languages: FakeLanguages;
   /** Answered through `http`: script the demo server's /dev/phone-auth routes there. */
   phoneAuth: SimulatedPhoneAuth;
+  links: FakeLinks;
   /** The simulated device's fault switches and settings, fresh for each install. */
   sim: { attest: typeof simAttestSettings; proximity: typeof simProximitySettings };
 }
@@ -48,6 +50,7 @@ export function installFakePlatform(): FakePlatform {
   const http = new FakeHttpTransport();
   const lifecycle = new FakeLifecycle();
   const languages = new FakeLanguages();
+  const links = new FakeLinks();
   // Routes of the fake transport match on the path, so any loopback origin serves.
   const phoneAuth = new SimulatedPhoneAuth(http, () => 'http://127.0.0.1:8000');
   const platform: Platform = {
@@ -61,6 +64,7 @@ export function installFakePlatform(): FakePlatform {
     languages,
     clock: { now: () => Date.now(), monotonic: fakeMonotonic },
     phoneAuth,
+    links,
   };
   configurePlatform(platform);
   installSimulatedDevice(channels, { storage: 'memory' });
@@ -73,6 +77,7 @@ export function installFakePlatform(): FakePlatform {
     lifecycle,
     languages,
     phoneAuth,
+    links,
     sim: { attest: simAttestSettings, proximity: simProximitySettings },
   };
 }
