@@ -83,11 +83,7 @@ export function installFakePlatform(): FakePlatform {
     lifecycle,
     languages,
     phoneAuth,
-<<<<<<< HEAD
     links,
-    sim: { attest: simAttestSettings, proximity: simProximitySettings },
-=======
     sim: { attest: simAttestSettings, proximity: simProximitySettings, face: simFaceSettings, faceStatus: simFaceStatus },
->>>>>>> main
   };
 }
