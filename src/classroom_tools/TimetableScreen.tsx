@@ -333,6 +333,7 @@ function DatePickerBody({ initial, english, onClose }: { initial: Date; english:
       <Box data-testid="timetable-date-picker">
         <DateCalendar
           value={value}
+          views={['year', 'month', 'day']}
           minDate={firstDate}
           maxDate={lastDate}
           onChange={(d: Date | null) => d !== null && setValue(d)}
