@@ -194,7 +194,7 @@ export function PrivacyRequestsPage({ english, requestDeletion }: PrivacyRequest
           </Typography>
         </Toolbar>
       </AppBar>
-      <List sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
+      <List component="nav" aria-label={title} sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
         <ListItemButton onClick={() => void open('/gizlilik/')} data-testid="privacy-info">
           <ListItemIcon>
             <DescriptionOutlined />

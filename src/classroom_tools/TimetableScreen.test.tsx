@@ -164,7 +164,9 @@ describe('TimetableScreen views', () => {
     expect(within(cell).queryByText('A-112') !== null).toBe(roomShown);
     // Five rows at least, Monday first.
     expect(within(grid).getAllByRole('row')).toHaveLength(6);
-    expect(within(grid).getAllByRole('columnheader')[0]).toHaveAttribute('aria-label', 'Monday, 10 March 2025');
+    const monday = within(grid).getAllByRole('columnheader')[0];
+    expect(monday).toHaveAttribute('aria-label', 'Monday, 10 March 2025');
+    expect(monday.textContent).toBe(compact === 'true' ? 'Mon\n10' : 'Monday\n10 Mar');
   });
 
   it('opens the details of a cell without repeating the code when it is the title', async () => {

@@ -183,7 +183,13 @@ export function WeekGrid({ meetings, date, english, onRefresh }: WeekGridProps) 
           component="table"
           data-testid="timetable-week-grid"
           data-compact={compact ? 'true' : 'false'}
-          sx={{ width: '100%', tableLayout: 'fixed', borderCollapse: 'collapse', bgcolor: 'background.paper' }}
+          sx={{
+            width: '100%',
+            tableLayout: 'fixed',
+            borderCollapse: 'collapse',
+            bgcolor: 'background.paper',
+            color: theme.zelvora?.scheme.onSurface ?? 'text.primary',
+          }}
         >
           <thead>
             <tr>
@@ -204,7 +210,8 @@ export function WeekGrid({ meetings, date, english, onRefresh }: WeekGridProps) 
                     p: 0.5,
                   }}
                 >
-                  {formatDate(d, compact ? 'EEE\nd' : 'EEEE\nd MMM', english)}
+                  {/* date-fns drops a line break inside a pattern: each line is formatted alone. */}
+                  {(compact ? ['EEE', 'd'] : ['EEEE', 'd MMM']).map((p) => formatDate(d, p, english)).join('\n')}
                 </Box>
               ))}
             </tr>
