@@ -286,6 +286,8 @@ export class DemoState {
   passwords = new Map<string, StoredPassword>();
   resetChallenges = new Map<string, PasswordResetChallenge>();
   resetTokens = new Map<string, PasswordResetToken>();
+  /** State of route modules that keep their own (join requests, deletion requests), by module. */
+  extras = new Map<string, unknown>();
   private receiptEpoch = '';
   private receiptCounter = 0;
 
@@ -328,6 +330,7 @@ export class DemoState {
     this.passwords = new Map();
     this.resetChallenges = new Map();
     this.resetTokens = new Map();
+    this.extras = new Map();
     // A fresh prefix per build keeps numbers from an earlier run from colliding in a phone's store.
     this.receiptEpoch = randomBytes(2).toString('hex');
     this.receiptCounter = 0;

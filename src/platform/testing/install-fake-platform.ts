@@ -15,6 +15,7 @@ import {
 import { FakeHttpTransport } from './fake-http';
 import { FakeLanguages } from './fake-languages';
 import { FakeLifecycle } from './fake-lifecycle';
+import { FakeLinks } from './fake-links';
 import { MemoryFiles } from './memory-files';
 import { MemorySecureStore } from './memory-secure-store';
 
@@ -41,6 +42,7 @@ export interface FakePlatform {
   languages: FakeLanguages;
   /** Answered through `http`: script the demo server's /dev/phone-auth routes there. */
   phoneAuth: SimulatedPhoneAuth;
+  links: FakeLinks;
   /** The simulated device's fault switches and settings, fresh for each install. */
   sim: {
     attest: typeof simAttestSettings;
@@ -65,6 +67,7 @@ export function installFakePlatform(): FakePlatform {
   const http = new FakeHttpTransport();
   const lifecycle = new FakeLifecycle();
   const languages = new FakeLanguages();
+  const links = new FakeLinks();
   // Routes of the fake transport match on the path, so any loopback origin serves.
   const phoneAuth = new SimulatedPhoneAuth(http, () => 'http://127.0.0.1:8000');
   const platform: Platform = {
@@ -78,6 +81,7 @@ export function installFakePlatform(): FakePlatform {
     languages,
     clock: { now: () => Date.now(), monotonic: fakeMonotonic },
     phoneAuth,
+    links,
   };
   configurePlatform(platform);
   installSimulatedDevice(channels, { storage: 'memory' });
@@ -90,6 +94,7 @@ export function installFakePlatform(): FakePlatform {
     lifecycle,
     languages,
     phoneAuth,
+    links,
     sim: {
       attest: simAttestSettings,
       proximity: simProximitySettings,

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { PurpleAsset } from '../../classroom_tools/PurpleAsset';
@@ -7,10 +6,8 @@ import { PurpleDetailPage } from '../../classroom_tools/PurpleDetailPage';
 import { PurpleDesign } from '../../classroom_tools/PurpleDesign';
 import type { ClassroomClient } from '../../classroom_tools/classroom-client';
 import { trOrEn } from '../l10n/locale-controller';
-import type { SettingsMenuItem } from '../../classroom_tools/SettingsMenuButton';
 import type { ClassMeeting } from '../../reminders/class-meeting';
 import type { ReminderPrefs } from '../../reminders/reminder-prefs';
-import type { PageNavigator } from '../../ui';
 
 /** A page whose screen is not in this version yet: its title and a plain note saying so. */
 function NotYetPage({ title, testId }: { title: string; testId: string }) {
@@ -49,10 +46,6 @@ export function StudentRequestsScreen(props: { initialPage: number }) {
   return <NotYetTab title={trOrEn('Başvurularım', 'My requests')} testId={`requests-tab-${props.initialPage}`} />;
 }
 
-export function TimetableScreen(_: { client: ClassroomClient; english: boolean; initialView: string }) {
-  return <NotYetTab title={trOrEn('Program', 'Schedule')} testId="timetable-tab" />;
-}
-
 export function StudentProfileScreen(_: { onSettings: () => void; onAttendance: () => void; onReceipts: () => void }) {
   return <NotYetTab title={trOrEn('Profilim', 'My profile')} testId="profile-tab" />;
 }
@@ -75,10 +68,6 @@ export function ReceiptsPage() {
 
 export function AttendancePage() {
   return <NotYetPage title={trOrEn('Devam Durumum', 'My attendance')} testId="attendance-page" />;
-}
-
-export function StudentCourseJoinScreen(_: { client: ClassroomClient; english: boolean }) {
-  return <NotYetPage title={trOrEn('Ders başvurusu', 'Course requests')} testId="course-join-page" />;
 }
 
 export function CourseAttendanceScreen(props: { sectionId: string; title: string; note: string }) {
@@ -115,23 +104,6 @@ export function NotificationPreferencesScreen(_: {
 
 export function AppLockSettingsScreen() {
   return <NotYetPage title={trOrEn('Uygulama kilidi', 'App lock')} testId="app-lock-page" />;
-}
-
-function PrivacyRequestsPage() {
-  return <NotYetPage title={trOrEn('Gizlilik ve veri başvurusu', 'Privacy and data requests')} testId="privacy-page" />;
-}
-
-/** The settings entry that opens the privacy and account-deletion page. */
-export function privacyRequestsMenuItem(
-  navigator: PageNavigator,
-  _accountDeletionRequest: (options?: { submit?: boolean }) => Promise<string | null>,
-  english: boolean,
-): SettingsMenuItem {
-  return {
-    label: english ? 'Privacy and data requests' : 'Gizlilik ve veri başvurusu',
-    icon: <PrivacyTipOutlined />,
-    onSelected: () => void navigator.push(<PrivacyRequestsPage />),
-  };
 }
 
 export function NotificationSettingsScreen() {
