@@ -6,7 +6,17 @@ export const demoStudent = { email: 'ogrenci@demo.zelvora.test', password: 'zelv
 export const demoTeacher = { email: 'ogretmen@demo.zelvora.test', password: 'zelvora-demo' };
 
 /** Resets the demo server and collects console errors, which fail the test. */
-export const test = base.extend<{ consoleErrors: string[] }>({
+export const test = base.extend<{ consoleErrors: string[]; demoReset: void }>({
+  // A fixture, not a beforeEach hook: a hook registered here would run only for the tests of the
+  // first file that imports this module in a worker, leaving every later file on stale state.
+  demoReset: [
+    async ({ request }, use) => {
+      const reset = await request.post(`${demoUrl}/dev/reset`);
+      expect(reset.ok()).toBe(true);
+      await use();
+    },
+    { auto: true },
+  ],
   consoleErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];
@@ -21,11 +31,6 @@ export const test = base.extend<{ consoleErrors: string[] }>({
     },
     { auto: true },
   ],
-});
-
-test.beforeEach(async ({ request }) => {
-  const reset = await request.post(`${demoUrl}/dev/reset`);
-  expect(reset.ok()).toBe(true);
 });
 
 export { expect };
