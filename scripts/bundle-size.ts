@@ -3,8 +3,7 @@
  * production build, gzipped. That is the entry with everything it imports statically, plus the
  * chunks start-up imports on demand before the splash shows (the browser's simulated device).
  *
- *   npm run size            after `npm run build` (reads dist/)
- *   npm run size -- <dir>   another build directory
+ *   npm run size            builds for production, then reads dist/
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
