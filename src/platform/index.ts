@@ -5,6 +5,7 @@ import type { AppFiles } from './files';
 import type { HttpTransport } from './http';
 import type { Lifecycle } from './lifecycle';
 import type { PhoneAuth } from './phone-auth';
+import type { QrCamera } from './qr-camera';
 import type { SecureStore } from './secure-store';
 
 export type PlatformKind = 'phone' | 'browser' | 'test';
@@ -23,6 +24,8 @@ export interface Platform {
   readonly clock: Clock;
   /** Phone-number verification (Firebase Authentication on the phone). */
   readonly phoneAuth: PhoneAuth;
+  /** The back camera reading QR codes. */
+  readonly qrCamera: QrCamera;
 }
 
 let current: Platform | null = null;
@@ -68,5 +71,8 @@ export const platform: Platform = {
   },
   get phoneAuth() {
     return get().phoneAuth;
+  },
+  get qrCamera() {
+    return get().qrCamera;
   },
 };

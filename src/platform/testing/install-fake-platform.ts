@@ -6,6 +6,7 @@ import { installSimulatedDevice, simAttestSettings, simProximitySettings } from 
 import { FakeHttpTransport } from './fake-http';
 import { FakeLanguages } from './fake-languages';
 import { FakeLifecycle } from './fake-lifecycle';
+import { FakeQrCamera } from './fake-qr-camera';
 import { MemoryFiles } from './memory-files';
 import { MemorySecureStore } from './memory-secure-store';
 
@@ -32,6 +33,8 @@ export interface FakePlatform {
   languages: FakeLanguages;
   /** Answered through `http`: script the demo server's /dev/phone-auth routes there. */
   phoneAuth: SimulatedPhoneAuth;
+  /** The scripted back camera: start outcomes and detections by hand. */
+  qrCamera: FakeQrCamera;
   /** The simulated device's fault switches and settings, fresh for each install. */
   sim: { attest: typeof simAttestSettings; proximity: typeof simProximitySettings };
 }
@@ -50,6 +53,7 @@ export function installFakePlatform(): FakePlatform {
   const languages = new FakeLanguages();
   // Routes of the fake transport match on the path, so any loopback origin serves.
   const phoneAuth = new SimulatedPhoneAuth(http, () => 'http://127.0.0.1:8000');
+  const qrCamera = new FakeQrCamera();
   const platform: Platform = {
     kind: 'test',
     simulated: true,
@@ -61,6 +65,7 @@ export function installFakePlatform(): FakePlatform {
     languages,
     clock: { now: () => Date.now(), monotonic: fakeMonotonic },
     phoneAuth,
+    qrCamera,
   };
   configurePlatform(platform);
   installSimulatedDevice(channels, { storage: 'memory' });
@@ -73,6 +78,7 @@ export function installFakePlatform(): FakePlatform {
     lifecycle,
     languages,
     phoneAuth,
+    qrCamera,
     sim: { attest: simAttestSettings, proximity: simProximitySettings },
   };
 }

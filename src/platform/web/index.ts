@@ -8,6 +8,7 @@ import { NavigatorLanguages } from './web-languages';
 import { WebLifecycle } from './web-lifecycle';
 import { WebSecureStore } from './web-secure-store';
 import { SimulatedPhoneAuth } from './sim-phone-auth';
+import { WebQrCamera } from './web-qr-camera';
 import { applySimSettings, installSimulatedDevice } from './simulated-device';
 
 export interface BrowserPlatformOptions {
@@ -78,5 +79,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     languages: new NavigatorLanguages(),
     clock: systemClock,
     phoneAuth: new SimulatedPhoneAuth(http, options.serverBaseUrl),
+    qrCamera: new WebQrCamera(),
   };
 }
