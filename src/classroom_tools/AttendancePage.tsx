@@ -11,7 +11,6 @@ import { useNavigator } from '../ui';
 import { PurpleAsset } from './PurpleAsset';
 import { PurpleDesign, PurplePalette } from './PurpleDesign';
 import { PurplePage } from './PurplePage';
-import { PurpleViewport } from './PurpleViewport';
 
 const accent = '#845BFF';
 
@@ -92,10 +91,20 @@ export function AttendancePage({ body, title }: AttendancePageProps) {
               overflow: 'hidden',
             }}
           >
-            <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-              <PurpleViewport>
-                <Box sx={{ height: '100%' }}>{body}</Box>
-              </PurpleViewport>
+            {/* The width-limited column of the design's viewport, stretched to the sheet's height. */}
+            <Box
+              sx={{
+                flex: 1,
+                minHeight: 0,
+                width: '100%',
+                maxWidth: 548,
+                mx: 'auto',
+                boxSizing: 'border-box',
+                paddingLeft: 'env(safe-area-inset-left, 0px)',
+                paddingRight: 'env(safe-area-inset-right, 0px)',
+              }}
+            >
+              {body}
             </Box>
           </Box>
         </Box>

@@ -10,7 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { ZelvoraAnalytics } from '../analytics/zelvora-analytics';
 import { enumeration } from '../attest/enumeration';
 import { platform } from '../platform';
@@ -18,7 +18,7 @@ import { AppLifecycleState } from '../platform/lifecycle';
 import { QrCameraErrorCode, QrCameraException, type QrCameraController, type QrDetection } from '../platform/qr-camera';
 import { parseQrPayload } from '../proximity/qr-payload';
 import { trOrEn } from '../student/l10n/locale-controller';
-import { useLifecycle, useMounted, useNavigator } from '../ui';
+import { ChangeNotifier, useLifecycle, useListenable, useNavigator } from '../ui';
 
 export const QrCameraState = enumeration('QrCameraState', ['starting', 'scanning', 'permissionDenied', 'unsupported', 'failed'] as const);
 export type QrCameraState = (typeof QrCameraState.values)[number];
@@ -76,20 +76,248 @@ function newController(compatibility = false): QrCameraController {
   );
 }
 
-interface ScanState {
-  controller: QrCameraController;
-  compatibilityTried: boolean;
-  state: QrCameraState;
-  wrongCode: boolean;
-  closing: boolean;
-  starting: boolean;
-  retrying: boolean;
-  foreground: boolean;
-  cameraOps: Promise<void>;
-  closeFuture: Promise<void> | null;
-  disposed: boolean;
-  startedAt: number;
-  recorded: boolean;
+interface ScanBinding {
+  embedded: boolean;
+  onCode: ((code: string | null) => void) | undefined;
+  pop: (value?: string) => void;
+}
+
+/** The scanner's state and its camera work; the screen draws it and forwards touches and lifecycle changes. */
+class QrScanModel extends ChangeNotifier {
+  controller: QrCameraController = newController();
+  compatibilityTried = false;
+  state: QrCameraState = QrCameraState.starting;
+  wrongCode = false;
+  closing = false;
+  starting = false;
+  retrying = false;
+  foreground = true;
+  private cameraOps: Promise<void> = Promise.resolve();
+  private closeFuture: Promise<void> | null = null;
+  private disposed = false;
+  private mounted = false;
+  private readonly startedAt = platform.clock.monotonic();
+  private recorded = false;
+  private frameWaiters: (() => void)[] = [];
+  private binding: ScanBinding = { embedded: true, onCode: undefined, pop: () => {} };
+
+  constructor(private readonly handle: QrScanHandle | undefined) {
+    super();
+  }
+
+  private shown(): boolean {
+    return this.mounted && !this.disposed;
+  }
+
+  private rebuild(): void {
+    this.notifyListeners();
+  }
+
+  bind(binding: ScanBinding): void {
+    this.binding = binding;
+  }
+
+  /** Called after each commit of the screen: "the end of the next frame". */
+  frameDrawn(): void {
+    for (const resolve of this.frameWaiters.splice(0)) resolve();
+  }
+
+  private nextFrame(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.frameWaiters.push(resolve);
+      this.rebuild();
+    });
+  }
+
+  scheduleCamera(operation: () => Promise<void>): Promise<void> {
+    const link = this.cameraOps.then(async () => {
+      if (this.shown()) await operation();
+    });
+    this.cameraOps = link.catch(() => {
+      if (this.shown()) {
+        this.state = QrCameraState.failed;
+        this.rebuild();
+      }
+    });
+    return this.cameraOps;
+  }
+
+  private async tryStart(): Promise<QrCameraState> {
+    const controller = this.controller;
+    try {
+      await controller.start();
+    } catch (error) {
+      return error instanceof QrCameraException ? stateOfCode(error.code) : QrCameraState.failed;
+    }
+    if (controller.error) return stateOfCode(controller.error.code);
+    return controller.isRunning ? QrCameraState.scanning : QrCameraState.failed;
+  }
+
+  readonly basla = async (): Promise<void> => {
+    if (!this.shown() || this.starting || this.closing || !this.foreground || this.controller.isRunning) return;
+    this.starting = true;
+    this.state = QrCameraState.starting;
+    this.wrongCode = false;
+    this.rebuild();
+    try {
+      let result = await this.tryStart();
+      if (result === QrCameraState.failed && !this.compatibilityTried && this.shown() && !this.closing && this.foreground) {
+        const old = this.controller;
+        await old.stop();
+        await old.dispose();
+        if (!this.shown()) return;
+        this.compatibilityTried = true;
+        this.controller = newController(true);
+        await this.nextFrame();
+        if (!this.closing && this.foreground && this.shown()) result = await this.tryStart();
+      }
+      if (!this.shown() || this.closing) return;
+      if (!this.foreground) {
+        await this.controller.stop();
+        return;
+      }
+      this.state = result;
+    } catch {
+      if (this.shown() && !this.closing) this.state = QrCameraState.failed;
+    } finally {
+      this.starting = false;
+      if (this.shown()) this.rebuild();
+    }
+  };
+
+  readonly kamerayiKapat = (): Promise<void> => {
+    if (this.closeFuture) return this.closeFuture;
+    this.closing = true;
+    const link = this.cameraOps.then(() => this.controller.stop());
+    this.closeFuture = link;
+    this.cameraOps = link.catch(() => {
+      this.closeFuture = null;
+      if (this.shown()) {
+        this.closing = false;
+        this.state = QrCameraState.failed;
+        this.rebuild();
+      }
+    });
+    return link;
+  };
+
+  private recordAnalytics(code: string | null): void {
+    if (this.recorded) return;
+    this.recorded = true;
+    ZelvoraAnalytics.event(code === null ? 'qr_scan_cancelled' : 'qr_scan_succeeded', {
+      duration_ms: Math.round(platform.clock.monotonic() - this.startedAt),
+    });
+  }
+
+  private finish(code: string | null): void {
+    this.recordAnalytics(code);
+    if (this.binding.embedded) this.binding.onCode?.(code);
+    else this.binding.pop(code ?? undefined);
+  }
+
+  private closeFailed(): void {
+    if (this.shown()) {
+      this.state = QrCameraState.failed;
+      this.rebuild();
+    }
+  }
+
+  async okundu(detection: QrDetection): Promise<void> {
+    if (this.closing || !this.foreground || this.state !== QrCameraState.scanning) return;
+    for (const code of detection.codes) {
+      const nonce = code.rawValue == null ? undefined : parseQrPayload(code.rawValue);
+      if (nonce === undefined) continue;
+      try {
+        await this.kamerayiKapat();
+        if (this.mounted) this.finish(nonce);
+      } catch {
+        this.closeFailed();
+      }
+      return;
+    }
+    if (!this.wrongCode && this.shown()) {
+      this.wrongCode = true;
+      this.rebuild();
+    }
+  }
+
+  async vazgec(): Promise<void> {
+    if (this.closing) return;
+    try {
+      await this.kamerayiKapat();
+      if (this.mounted) this.finish(null);
+    } catch {
+      this.closeFailed();
+    }
+  }
+
+  tekrarDene(): Promise<void> {
+    return this.scheduleCamera(async () => {
+      if (this.starting || this.retrying || this.closing || !this.shown()) return;
+      ZelvoraAnalytics.event('qr_scan_started', { retry: true });
+      this.retrying = true;
+      this.rebuild();
+      try {
+        try {
+          await this.controller.stop();
+        } catch (error) {
+          if (!(error instanceof QrCameraException)) throw error;
+        }
+        await this.basla();
+      } finally {
+        this.retrying = false;
+        if (this.shown()) this.rebuild();
+      }
+    });
+  }
+
+  toggleTorch(): Promise<void> {
+    return this.scheduleCamera(async () => {
+      const controller = this.controller;
+      if (!controller.isRunning || !controller.torchAvailable) return;
+      await controller.toggleTorch().catch(() => undefined);
+    });
+  }
+
+  changeZoom(delta: number): Promise<void> {
+    return this.scheduleCamera(async () => {
+      const controller = this.controller;
+      if (this.closing || !this.foreground || !controller.isRunning) return;
+      const next = Math.min(1, Math.max(0, controller.zoomScale + delta));
+      await controller.setZoomScale(next).catch(() => undefined);
+    });
+  }
+
+  lifecycle(state: AppLifecycleState): void {
+    if (state === AppLifecycleState.resumed) {
+      this.foreground = true;
+      void this.scheduleCamera(this.basla);
+    } else if (state === AppLifecycleState.paused || state === AppLifecycleState.hidden || state === AppLifecycleState.detached) {
+      this.foreground = false;
+      void this.scheduleCamera(() => this.controller.stop());
+    }
+  }
+
+  /** The screen is on: announce it, attach the handle and start the camera after the first frame. */
+  mount(): () => void {
+    this.mounted = true;
+    ZelvoraAnalytics.event('qr_scan_started', { retry: false });
+    if (this.handle) this.handle._stopCamera = this.kamerayiKapat;
+    const first = setTimeout(() => void this.scheduleCamera(this.basla), 0);
+    return () => {
+      clearTimeout(first);
+      this.dispose();
+    };
+  }
+
+  private dispose(): void {
+    this.recordAnalytics(null);
+    if (this.handle && this.handle._stopCamera === this.kamerayiKapat) this.handle._stopCamera = null;
+    this.mounted = false;
+    this.disposed = true;
+    this.closing = true;
+    this.cameraOps = this.cameraOps.then(() => this.controller.dispose()).catch(() => undefined);
+  }
 }
 
 /**
@@ -98,237 +326,16 @@ interface ScanState {
  */
 export function QrScanScreen({ embedded, onCode, handle }: QrScanScreenProps) {
   const navigator = useNavigator();
-  const mounted = useMounted();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const ref = useRef<ScanState | null>(null);
-  ref.current ??= {
-    controller: newController(),
-    compatibilityTried: false,
-    state: QrCameraState.starting,
-    wrongCode: false,
-    closing: false,
-    starting: false,
-    retrying: false,
-    foreground: true,
-    cameraOps: Promise.resolve(),
-    closeFuture: null,
-    disposed: false,
-    startedAt: platform.clock.monotonic(),
-    recorded: false,
-  };
-  const s = ref.current;
-  // Resolved after each commit: "the end of the next frame", once a replaced controller's view is attached.
-  const frameWaiters = useRef<(() => void)[]>([]);
+  // One model per screen: the owner keys the screen by its handle.
+  const [model] = useState(() => new QrScanModel(handle));
+  const s = useListenable(model);
+  const o = model;
   useEffect(() => {
-    const waiting = frameWaiters.current.splice(0);
-    for (const resolve of waiting) resolve();
+    model.bind({ embedded, onCode, pop: (value) => navigator.pop(value) });
+    model.frameDrawn();
   });
-  const latest = useRef({ onCode, embedded, navigator });
-  latest.current = { onCode, embedded, navigator };
-
-  const ops = useRef<ReturnType<typeof makeOps> | null>(null);
-  function makeOps() {
-    const shown = () => mounted() && !s.disposed;
-    const nextFrame = () =>
-      new Promise<void>((resolve) => {
-        frameWaiters.current.push(resolve);
-        rebuild();
-      });
-
-    const scheduleCamera = (operation: () => Promise<void>): Promise<void> => {
-      const link = s.cameraOps.then(async () => {
-        if (shown()) await operation();
-      });
-      s.cameraOps = link.catch(() => {
-        if (shown()) {
-          s.state = QrCameraState.failed;
-          rebuild();
-        }
-      });
-      return s.cameraOps;
-    };
-
-    const tryStart = async (): Promise<QrCameraState> => {
-      const controller = s.controller;
-      try {
-        await controller.start();
-      } catch (error) {
-        return error instanceof QrCameraException ? stateOfCode(error.code) : QrCameraState.failed;
-      }
-      if (controller.error) return stateOfCode(controller.error.code);
-      return controller.isRunning ? QrCameraState.scanning : QrCameraState.failed;
-    };
-
-    const basla = async (): Promise<void> => {
-      if (!shown() || s.starting || s.closing || !s.foreground || s.controller.isRunning) return;
-      s.starting = true;
-      s.state = QrCameraState.starting;
-      s.wrongCode = false;
-      rebuild();
-      try {
-        let result = await tryStart();
-        if (result === QrCameraState.failed && !s.compatibilityTried && shown() && !s.closing && s.foreground) {
-          const old = s.controller;
-          await old.stop();
-          await old.dispose();
-          if (!shown()) return;
-          s.compatibilityTried = true;
-          s.controller = newController(true);
-          await nextFrame();
-          if (!s.closing && s.foreground && shown()) result = await tryStart();
-        }
-        if (!shown() || s.closing) return;
-        if (!s.foreground) {
-          await s.controller.stop();
-          return;
-        }
-        s.state = result;
-      } catch {
-        if (shown() && !s.closing) s.state = QrCameraState.failed;
-      } finally {
-        s.starting = false;
-        if (shown()) rebuild();
-      }
-    };
-
-    const kamerayiKapat = (): Promise<void> => {
-      if (s.closeFuture) return s.closeFuture;
-      s.closing = true;
-      const link = s.cameraOps.then(() => s.controller.stop());
-      s.closeFuture = link;
-      s.cameraOps = link.catch(() => {
-        s.closeFuture = null;
-        if (shown()) {
-          s.closing = false;
-          s.state = QrCameraState.failed;
-          rebuild();
-        }
-      });
-      return link;
-    };
-
-    const recordAnalytics = (code: string | null) => {
-      if (s.recorded) return;
-      s.recorded = true;
-      ZelvoraAnalytics.event(code === null ? 'qr_scan_cancelled' : 'qr_scan_succeeded', {
-        duration_ms: Math.round(platform.clock.monotonic() - s.startedAt),
-      });
-    };
-
-    const finish = (code: string | null) => {
-      recordAnalytics(code);
-      const { embedded: isEmbedded, onCode: callback, navigator: nav } = latest.current;
-      if (isEmbedded) callback?.(code);
-      else nav.pop(code ?? undefined);
-    };
-
-    const okundu = async (detection: QrDetection): Promise<void> => {
-      if (s.closing || !s.foreground || s.state !== QrCameraState.scanning) return;
-      for (const code of detection.codes) {
-        const nonce = code.rawValue == null ? undefined : parseQrPayload(code.rawValue);
-        if (nonce === undefined) continue;
-        try {
-          await kamerayiKapat();
-          if (mounted()) finish(nonce);
-        } catch {
-          if (shown()) {
-            s.state = QrCameraState.failed;
-            rebuild();
-          }
-        }
-        return;
-      }
-      if (!s.wrongCode && shown()) {
-        s.wrongCode = true;
-        rebuild();
-      }
-    };
-
-    const vazgec = async (): Promise<void> => {
-      if (s.closing) return;
-      try {
-        await kamerayiKapat();
-        if (mounted()) finish(null);
-      } catch {
-        if (shown()) {
-          s.state = QrCameraState.failed;
-          rebuild();
-        }
-      }
-    };
-
-    const tekrarDene = () =>
-      scheduleCamera(async () => {
-        if (s.starting || s.retrying || s.closing || !shown()) return;
-        ZelvoraAnalytics.event('qr_scan_started', { retry: true });
-        s.retrying = true;
-        rebuild();
-        try {
-          try {
-            await s.controller.stop();
-          } catch (error) {
-            if (!(error instanceof QrCameraException)) throw error;
-          }
-          await basla();
-        } finally {
-          s.retrying = false;
-          if (shown()) rebuild();
-        }
-      });
-
-    const toggleTorch = () =>
-      scheduleCamera(async () => {
-        const controller = s.controller;
-        if (!controller.isRunning || !controller.torchAvailable) return;
-        await controller.toggleTorch().catch(() => undefined);
-      });
-
-    const changeZoom = (delta: number) =>
-      scheduleCamera(async () => {
-        const controller = s.controller;
-        if (s.closing || !s.foreground || !controller.isRunning) return;
-        const next = Math.min(1, Math.max(0, controller.zoomScale + delta));
-        await controller.setZoomScale(next).catch(() => undefined);
-      });
-
-    const lifecycle = (state: AppLifecycleState) => {
-      if (state === AppLifecycleState.resumed) {
-        s.foreground = true;
-        void scheduleCamera(basla);
-      } else if (state === AppLifecycleState.paused || state === AppLifecycleState.hidden || state === AppLifecycleState.detached) {
-        s.foreground = false;
-        void scheduleCamera(() => s.controller.stop());
-      }
-    };
-
-    const dispose = () => {
-      recordAnalytics(null);
-      if (handle && handle._stopCamera === kamerayiKapat) handle._stopCamera = null;
-      s.disposed = true;
-      s.closing = true;
-      s.cameraOps = s.cameraOps
-        .then(() => s.controller.dispose())
-        .catch(() => undefined);
-    };
-
-    return { scheduleCamera, basla, kamerayiKapat, okundu, vazgec, tekrarDene, toggleTorch, changeZoom, lifecycle, dispose };
-  }
-  ops.current ??= makeOps();
-  const o = ops.current;
-
-  useEffect(() => {
-    ZelvoraAnalytics.event('qr_scan_started', { retry: false });
-    if (handle) handle._stopCamera = o.kamerayiKapat;
-    // Scheduled after this first commit, so the camera view exists before the camera starts.
-    const first = setTimeout(() => void o.scheduleCamera(o.basla), 0);
-    return () => {
-      clearTimeout(first);
-      o.dispose();
-    };
-    // The handle and operations of one screen never change: the owner keys the screen by its handle.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  useLifecycle((state) => o.lifecycle(state));
+  useEffect(() => model.mount(), [model]);
+  useLifecycle((state) => model.lifecycle(state));
 
   const live = s.state === QrCameraState.starting || s.state === QrCameraState.scanning;
   const retryEnabled = !s.starting && !s.retrying && !s.closing;
@@ -530,11 +537,10 @@ interface QrCameraViewProps {
 /** The camera picture of one controller, scaled to cover its area, reporting each detection. */
 function QrCameraView({ controller, onDetect, errorView }: QrCameraViewProps) {
   const element = useRef<HTMLDivElement | null>(null);
-  const detect = useRef(onDetect);
-  detect.current = onDetect;
+  const detect = useEffectEvent(onDetect);
   useEffect(() => {
     controller.attachView(element.current);
-    const unsubscribe = controller.onDetect((d) => detect.current(d));
+    const unsubscribe = controller.onDetect((d) => detect(d));
     return () => {
       unsubscribe();
       controller.attachView(null);

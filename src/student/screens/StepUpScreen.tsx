@@ -82,19 +82,24 @@ export function StepUpScreen({ gateway }: StepUpScreenProps) {
   useListenable(LocaleController.instance);
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
+  // Busy from the start: the screen loads as it opens.
+  const [busy, setBusy] = useState(true);
   const [hasOpenSession, setHasOpenSession] = useState(false);
   const [message, setMessage] = useState('');
   const [requests, setRequests] = useState<StepUpStatus[] | null>(null);
 
-  const load = async () => {
-    setBusy(true);
+  const fetchAll = async () => {
     const open = await gateway.refreshSession().catch(() => false);
     const list = await gateway.mine().catch(() => null);
     if (!mounted()) return;
     setHasOpenSession(open && gateway.sessionId !== null);
     setRequests(list);
     setBusy(false);
+  };
+
+  const load = async () => {
+    setBusy(true);
+    await fetchAll();
   };
 
   const refreshList = async () => {
@@ -133,7 +138,7 @@ export function StepUpScreen({ gateway }: StepUpScreenProps) {
   };
 
   useEffect(() => {
-    void load();
+    void fetchAll();
     // The screen loads once at start; afterwards only the refresh action loads again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
