@@ -9,6 +9,7 @@ import { PushSync } from '../push-sync';
 import { StudentEntryScreen } from '../StudentEntryScreen';
 import type { MyCourse } from '../records/my-course';
 import { LanguageButton } from './LanguageButton';
+import { VerifyTab } from './VerifyTab';
 
 /** The signed-in home: the student's courses and sign-out, until the full home shell exists. */
 export function HomePage() {
@@ -69,7 +70,18 @@ export function HomePage() {
         {courses && (
           <List aria-label={trOrEn('Derslerim', 'My courses')}>
             {courses.map((course) => (
-              <ListItem key={course.sectionId} divider data-testid={`course-${course.sectionId}`}>
+              <ListItem
+                key={course.sectionId}
+                divider
+                data-testid={`course-${course.sectionId}`}
+                secondaryAction={
+                  course.activeSession !== null && (
+                    <Button variant="contained" onClick={() => void navigator.push(<VerifyTab sectionId={course.sectionId} />)} data-testid={`join-${course.sectionId}`}>
+                      {trOrEn('Zelvoraya katıl', 'Join attendance')}
+                    </Button>
+                  )
+                }
+              >
                 <ListItemText primary={`${course.courseCode} · ${course.courseName}`} secondary={course.teacherName || undefined} />
               </ListItem>
             ))}

@@ -91,6 +91,10 @@ export function StepUpScreen({ gateway }: StepUpScreenProps) {
   const fetchAll = async () => {
     const open = await gateway.refreshSession().catch(() => false);
     const list = await gateway.mine().catch(() => null);
+    return { open, list };
+  };
+
+  const apply = ({ open, list }: { open: boolean; list: StepUpStatus[] | null }) => {
     if (!mounted()) return;
     setHasOpenSession(open && gateway.sessionId !== null);
     setRequests(list);
@@ -99,7 +103,7 @@ export function StepUpScreen({ gateway }: StepUpScreenProps) {
 
   const load = async () => {
     setBusy(true);
-    await fetchAll();
+    apply(await fetchAll());
   };
 
   const refreshList = async () => {
@@ -138,7 +142,7 @@ export function StepUpScreen({ gateway }: StepUpScreenProps) {
   };
 
   useEffect(() => {
-    void fetchAll();
+    fetchAll().then(apply, () => undefined);
     // The screen loads once at start; afterwards only the refresh action loads again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
