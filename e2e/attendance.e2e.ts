@@ -25,6 +25,13 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
+/** Leaves the tab and opens it again: a fresh page that knows only what the phone and server hold. */
+async function reopenTab(page: Page): Promise<void> {
+  await page.getByTestId('attendance-back').click();
+  await expect(page.getByTestId('verify-tab')).toHaveCount(0);
+  await page.getByTestId(`join-${section}`).click();
+}
+
 async function openTab(page: Page, language: 'tr' | 'en'): Promise<void> {
   await page.goto('/');
   if (language === 'en') await chooseLanguage(page, 'en');
@@ -81,15 +88,13 @@ for (const language of ['tr', 'en'] as const) {
     await screenshot(page, `tab-complete-${language}`);
 
     // The receipt is kept: a fresh page finds the round complete from the phone's store alone.
-    await page.getByTestId('attendance-back').click();
-    await page.getByTestId(`join-${section}`).click();
+    await reopenTab(page);
     await expect(page.getByTestId('verify-status')).toHaveText(t.complete);
 
     // A new round: the relay road, whose code is read by the scanner page.
     const next = (await (await request.post(`${demoUrl}/dev/sessions/${anchors.session_id}/next-sweep`)).json()) as Anchors;
     showToCamera(next.classroom_code);
-    await page.getByTestId('attendance-back').click();
-    await page.getByTestId(`join-${section}`).click();
+    await reopenTab(page);
     await expect(page.getByTestId('verify-main-button')).toHaveText(t.start);
     await page.getByTestId('verify-relay-button').click();
     await expect(page.getByTestId('bluetooth-status')).toHaveText('Öğretmeninizin yakınında Bluetooth’u açık tutun. İnternetinizin açık olması gerekmez.');

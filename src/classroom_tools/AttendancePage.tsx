@@ -13,6 +13,8 @@ import { PurpleDesign, PurplePalette } from './PurpleDesign';
 import { PurplePage } from './PurplePage';
 
 const accent = '#845BFF';
+// Filled buttons carry white 14 px text, which needs 4.5:1: a shade darker than the accent.
+const filled = '#7A4FF5';
 
 /** The attendance screens' controls: the purple filled buttons and checkboxes. */
 export function AttendanceControls({ children }: { children: ReactNode }) {
@@ -25,10 +27,10 @@ export function AttendanceControls({ children }: { children: ReactNode }) {
           MuiButton: {
             styleOverrides: {
               contained: {
-                backgroundColor: accent,
+                backgroundColor: filled,
                 color: '#FFFFFF',
                 backgroundImage: 'none',
-                '&:hover': { backgroundColor: accent },
+                '&:hover': { backgroundColor: filled },
                 '&.Mui-disabled': { backgroundColor: alpha(accent, 0.3), color: '#FFFFFF' },
               },
             },
@@ -63,7 +65,7 @@ export function AttendancePage({ body, title }: AttendancePageProps) {
               <Box
                 component="h1"
                 sx={{
-                  ...PurpleDesign.text(20, { color: PurplePalette.white, weight: 600 }),
+                  ...PurpleDesign.text(20, { color: PurplePalette.white, weight: 700 }),
                   m: 0,
                   ml: '12px',
                   flex: 1,
@@ -93,6 +95,7 @@ export function AttendancePage({ body, title }: AttendancePageProps) {
           >
             {/* The width-limited column of the design's viewport, stretched to the sheet's height. */}
             <Box
+              component="main"
               sx={{
                 flex: 1,
                 minHeight: 0,

@@ -73,13 +73,14 @@ export function PurpleActionButton({
         ...text,
         textTransform: 'none',
         color: PurplePalette.white,
-        backgroundColor: pill ? 'transparent' : PurplePalette.primary,
+        // A shade darker than the palette's purple: white 16 px text needs 4.5:1, which #845BFF misses.
+        backgroundColor: pill ? 'transparent' : '#7A4FF5',
         minWidth: pill ? 151 : 216,
         minHeight: pill ? 54 : 47,
         borderRadius: pill ? '100px' : '22px',
         padding: '0 24px',
         boxShadow: 'none',
-        '&:hover': { backgroundColor: pill ? 'rgba(255, 255, 255, 0.08)' : '#7A4FF5', boxShadow: 'none' },
+        '&:hover': { backgroundColor: pill ? 'rgba(255, 255, 255, 0.08)' : '#6F45EB', boxShadow: 'none' },
         '&.Mui-disabled': { backgroundColor: 'rgba(132, 91, 255, 0.4)', color: PurplePalette.white },
       }}
     >
