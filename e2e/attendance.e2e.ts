@@ -21,6 +21,12 @@ async function openAttendance(request: APIRequestContext, allowedMethods: string
   return anchors;
 }
 
+/** Moves the pointer off the button it clicked, whose tooltip would otherwise stay over the page. */
+async function pointerAway(page: Page): Promise<void> {
+  await page.mouse.move(0, 0);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+}
+
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
@@ -140,12 +146,14 @@ for (const language of ['tr', 'en'] as const) {
     expect(decided.ok()).toBe(true);
     await page.getByTestId('step-up-refresh').click();
     await expect(page.getByTestId('step-up-row')).toHaveText(t.verified);
+    await pointerAway(page);
     await expectAccessible(page);
 
     // Back on the tab, which refreshes when the route closes: the round is complete.
     await page.getByRole('button', { name: language === 'tr' ? 'Geri' : 'Back' }).first().click();
     await expect(page.getByTestId('verify-status')).toHaveText(t.complete);
     await expect(page.getByTestId('verify-main-button')).toHaveText(t.complete);
+    await pointerAway(page);
     await expectAccessible(page);
     await screenshot(page, `tab-teacher-verified-${language}`);
   });

@@ -12,7 +12,7 @@ export function EnrollmentUnavailablePage() {
     <PurpleDetailPage
       title={trOrEn('Yüz kaydı', 'Face enrolment')}
       body={
-        <Box sx={{ p: '20px' }} data-testid="enrollment-unavailable">
+        <Box component="main" sx={{ p: "20px" }} data-testid="enrollment-unavailable">
           <Box component="p" sx={{ m: 0, mb: 2 }}>
             {trOrEn('Yüz kaydı bu sürümde henüz kullanılamıyor.', 'Face enrolment is not available in this version yet.')}
           </Box>
