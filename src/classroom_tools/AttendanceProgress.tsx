@@ -135,7 +135,7 @@ export function AttendanceProgress({ step, showFace, failed, english, busy, uses
             <Box component="span" sx={{ ...theme.zelvora?.type.bodyMedium, flex: 1, fontWeight: isCurrent ? 600 : 400, textAlign: 'left' }}>
               {label}
             </Box>
-            {isCurrent && busy && !failed && <CircularProgress size={14} thickness={(2 * 44) / 14} aria-hidden />}
+            {isCurrent && busy && !failed && <CircularProgress size={14} thickness={(2 * 44) / 14} aria-hidden data-testid="progress-spinner" />}
           </Box>
         );
         return tappable ? (
