@@ -1,0 +1,132 @@
+import { ThemeProvider } from '@mui/material';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { ZelvoraTheme } from '../../classroom_tools/zelvora-theme';
+import { never } from '../../platform/testing';
+import { Navigator, OverlayHost, useNavigator } from '../../ui';
+import { Api } from '../api';
+import { VerifyTab } from './VerifyTab';
+
+const code = '0123456789abcdef0123456789abcdef';
+
+interface Session {
+  allowed_methods: string[];
+  required_channels?: number;
+}
+
+/** The server of one open session, the student's empty request list and a hanging or answering /verify. */
+function serve(session: Session, verify: 'hang' | 'refuse' = 'hang') {
+  const http = fakePlatform.http;
+  http.on('GET', /^\/me\/active-session/, {
+    body: {
+      student_id: 'S1',
+      session_id: 'ses-1',
+      section_id: 'sec-1',
+      sweep_index: 0,
+      required_channels: session.required_channels ?? 2,
+      prefer_both_anchors: false,
+      course_code: 'BLM101',
+      allowed_methods: session.allowed_methods,
+    },
+  });
+  http.on('GET', '/verify/step-up/mine', { body: { requests: [] } });
+  http.on('GET', '/me/courses', { body: [] });
+  http.on('GET', '/challenges/mine', { body: { challenge_id: 'c-1', nonce: 'n'.repeat(43), expires_in: 120 } });
+  http.on('GET', /^\/dev\/beacon/, { status: 404, body: { detail: 'none' } });
+  http.on('GET', '/dev/sim', { status: 404 });
+  http.on('GET', /^\/receipts\/keys/, { status: 503 });
+  if (verify === 'hang') http.on('POST', '/verify', never);
+  else http.on('POST', '/verify', { body: { accepted: false, pending: false, rejection_code: 'bad', channels_used: [], message: 'Reddedildi.' } });
+  const api = Api.instance;
+  api.token = 'token';
+  api.studentId = 'S1';
+}
+
+/** Opens the tab as a page over a first page, as the home shell does. */
+async function openTab() {
+  render(
+    <ThemeProvider theme={ZelvoraTheme.light}>
+      <OverlayHost>
+        <Navigator initialPage={<Opener />} />
+      </OverlayHost>
+    </ThemeProvider>,
+  );
+  await userEvent.click(await screen.findByTestId('open-tab'));
+  await waitFor(() => expect(screen.getByTestId('verify-main-button')).toBeEnabled());
+}
+
+function Opener() {
+  const navigator = useNavigator();
+  return (
+    <button data-testid="open-tab" onClick={() => void navigator.push(<VerifyTab sectionId="sec-1" />)}>
+      open
+    </button>
+  );
+}
+
+const status = () => screen.getByTestId('verify-status');
+const skip = () => userEvent.click(screen.getByTestId('verify-skip-step'));
+
+describe('VerifyTab', () => {
+  it('skipping the face step of a session that allows the code starts a run without it', async () => {
+    serve({ allowed_methods: ['Y1', 'Y2', 'Y5'] });
+    await openTab();
+    await userEvent.click(screen.getByTestId('verify-main-button'));
+    expect(await screen.findByTestId('verify-start-face')).toBeInTheDocument();
+    expect(status()).toHaveTextContent('Yüz doğrulama');
+    await skip();
+    // The continuing run reads the code at once.
+    expect(await screen.findByTestId('qr-scan-screen')).toBeInTheDocument();
+    expect(screen.getByText('1. Yüz doğrulama · Geçildi')).toBeInTheDocument();
+    expect(status()).toHaveTextContent('Karekodu okut');
+    expect(screen.queryByTestId('verify-start-face')).toBeNull();
+  });
+
+  it('skipping the beacon search of a session that needs it ends the run and offers the teacher', async () => {
+    serve({ allowed_methods: ['Y2', 'Y5'], required_channels: 3 });
+    await openTab();
+    await userEvent.click(screen.getByTestId('verify-main-button'));
+    await waitFor(() => expect(status()).toHaveTextContent('Sınıftaki yayın aranıyor…'));
+    await skip();
+    await waitFor(() => expect(status()).toHaveTextContent('Adım geçildi. Zelvora henüz tamamlanmadı.'));
+    expect(screen.getByTestId('redirect-Y4')).toHaveTextContent('Öğretmenimden doğrulama isteyin');
+    expect(screen.getByTestId('verify-main-button')).toHaveTextContent('Yeniden dene');
+    expect(screen.queryByTestId('qr-scan-screen')).toBeNull();
+  });
+
+  it('the face step without a template opens the enrolment page and, when it closes without one, offers the teacher', async () => {
+    serve({ allowed_methods: ['Y1', 'Y4'] });
+    await openTab();
+    await userEvent.click(screen.getByTestId('verify-main-button'));
+    await userEvent.click(await screen.findByTestId('verify-start-face'));
+    await userEvent.click(await screen.findByTestId('enrollment-unavailable-close'));
+    await waitFor(() => expect(status()).toHaveTextContent('Adım geçildi. Zelvora henüz tamamlanmadı.'));
+    expect(screen.getByTestId('redirect-Y4')).toBeEnabled();
+  });
+
+  it('skipping while the attendance is being saved closes the page with a note', async () => {
+    serve({ allowed_methods: ['Y5'] });
+    await openTab();
+    await userEvent.click(screen.getByTestId('verify-main-button'));
+    await screen.findByTestId('qr-scan-screen');
+    await waitFor(() => expect(fakePlatform.qrCamera.current?.isRunning).toBe(true));
+    act(() => fakePlatform.qrCamera.current!.detect(code));
+    await waitFor(() => expect(status()).toHaveTextContent('Zelvoranız tamamlanıyor…'));
+    await waitFor(() => expect(screen.getByTestId('progress-spinner')).toBeInTheDocument());
+    await skip();
+    expect(await screen.findByText('Kayıt isteği gönderildi. Sonucu ders kartından kontrol edebilirsiniz.')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByTestId('verify-tab')).toBeNull());
+  });
+
+  it('a refused attendance shows the message and the teacher route', async () => {
+    serve({ allowed_methods: ['Y5'] }, 'refuse');
+    await openTab();
+    await userEvent.click(screen.getByTestId('verify-main-button'));
+    await waitFor(() => expect(fakePlatform.qrCamera.current?.isRunning).toBe(true));
+    act(() => fakePlatform.qrCamera.current!.detect(code));
+    await waitFor(() => expect(status()).toHaveTextContent('Reddedildi.'));
+    expect(screen.getByTestId('redirect-Y4')).toBeEnabled();
+    expect(screen.getByTestId('verify-main-button')).toHaveTextContent('Yeniden dene');
+  });
+});
