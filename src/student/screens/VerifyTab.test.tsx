@@ -7,6 +7,10 @@ import { never } from '../../platform/testing';
 import { Navigator, OverlayHost, useNavigator } from '../../ui';
 import { Api } from '../api';
 import { VerifyTab } from './VerifyTab';
+import { Attest } from '../../attest/attest';
+import { Receipt } from '../../core/receipt';
+import { ReceiptStore } from '../receipt-store';
+import { FakeVerificationServer, receiptJson } from '../testing/verification-fakes';
 
 const code = '0123456789abcdef0123456789abcdef';
 
@@ -69,6 +73,45 @@ const status = () => screen.getByTestId('verify-status');
 const skip = () => userEvent.click(screen.getByTestId('verify-skip-step'));
 
 describe('VerifyTab', () => {
+  it('a stored receipt of this round reads complete on opening, with its chips and the face row skipped', async () => {
+    serve({ allowed_methods: ['Y1', 'Y2', 'Y5'] });
+    await Attest.attendance().createKey(new Uint8Array(32).fill(3));
+    new FakeVerificationServer().connectStores();
+    await ReceiptStore.bluetooth.save(
+      Receipt.fromJson(receiptJson({ session_id: 'ses-1', student_id: 'S1', sweep_index: 0, method: 'Y5', channels_used: ['QR', 'SERVER'] })),
+    );
+    render(
+      <ThemeProvider theme={ZelvoraTheme.light}>
+        <OverlayHost>
+          <Navigator initialPage={<VerifyTab sectionId="sec-1" />} />
+        </OverlayHost>
+      </ThemeProvider>,
+    );
+    await waitFor(() => expect(status()).toHaveTextContent('Zelvoranız tamamlandı'));
+    expect(screen.getByTestId('verify-main-button')).toBeDisabled();
+    expect(screen.getByTestId('channel-chips')).toHaveTextContent('Ekran karekoduSunucu doğrulaması');
+    expect(screen.getByTestId('verify-hint')).toHaveTextContent('QR ile doğrulandı; Bluetooth kanıtı alınamadı.');
+    expect(screen.getByText('1. Yüz doğrulama · Geçildi')).toBeInTheDocument();
+    expect(screen.getByTestId('attendance-teacher-button')).toBeDisabled();
+    expect(screen.queryByTestId('verify-relay-button')).toBeNull();
+  });
+
+  it('a pending teacher request disables both buttons with its label', async () => {
+    serve({ allowed_methods: ['Y5'] });
+    fakePlatform.http.on('GET', '/verify/step-up/mine', { body: { requests: [{ status: 'pending', session_id: 'ses-1', created: false }] } });
+    render(
+      <ThemeProvider theme={ZelvoraTheme.light}>
+        <OverlayHost>
+          <Navigator initialPage={<VerifyTab sectionId="sec-1" />} />
+        </OverlayHost>
+      </ThemeProvider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('verify-main-button')).toHaveTextContent('Öğretmen onayı bekleniyor'));
+    expect(screen.getByTestId('verify-main-button')).toBeDisabled();
+    expect(screen.getByTestId('attendance-teacher-button')).toHaveTextContent('Öğretmen onayı bekleniyor');
+    expect(screen.getByTestId('attendance-teacher-button')).toBeDisabled();
+  });
+
   it('skipping the face step of a session that allows the code starts a run without it', async () => {
     serve({ allowed_methods: ['Y1', 'Y2', 'Y5'] });
     await openTab();
