@@ -59,9 +59,8 @@ describe('StepUpScreen', () => {
   });
 
   it('lists the statuses, and a failed list counts as no request', async () => {
-    const gateway = Object.assign(new FakeGateway(), {
-      list: [new StepUpStatus('pending', 'ses-now', false), new StepUpStatus('declined', 'a', false), new StepUpStatus('odd', 'b', false)],
-    });
+    const gateway = new FakeGateway();
+    gateway.list = [new StepUpStatus('pending', 'ses-now', false), new StepUpStatus('declined', 'a', false), new StepUpStatus('odd', 'b', false)];
     show(gateway);
     const rows = await screen.findAllByTestId('step-up-row');
     expect(rows.map((r) => r.textContent)).toEqual([
