@@ -92,6 +92,10 @@ for (const language of ['tr', 'en'] as const) {
     await expect(page.getByTestId('verify-relay-button')).toHaveCount(0);
     await expectAccessible(page);
     await screenshot(page, `tab-complete-${language}`);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expectAccessible(page);
+    await screenshot(page, `tab-complete-wide-${language}`);
+    await page.setViewportSize({ width: 402, height: 874 });
 
     // The receipt is kept: a fresh page finds the round complete from the phone's store alone.
     await reopenTab(page);

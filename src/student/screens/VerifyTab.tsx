@@ -646,7 +646,7 @@ export function VerifyTab({ sectionId }: VerifyTabProps) {
           paddingBottom: 'calc(12px + env(safe-area-inset-bottom, 0px))',
         }}
       >
-        <PurpleActionButton label={mainLabel} icon="person" onPressed={mainEnabled ? () => void o.verify() : null} testId="verify-main-button" />
+        <PurpleActionButton label={mainLabel} icon="person" onPressed={mainEnabled ? () => o.verify().catch(() => undefined) : null} testId="verify-main-button" />
       </Box>
     ) : (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: '8px 20px', paddingBottom: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
