@@ -34,7 +34,8 @@ export function buildStepUpRoutes(state: DemoState): Route[] {
         const id = requireId(ctx.params.id);
         const body = objectBody(await ctx.json());
         const status = optionalString(body, 'status');
-        if (status === undefined || !DECISIONS.has(status)) throw new HttpError(400, '"status" "verified" ya da "declined" olmalı.');
+        if (status === undefined || !DECISIONS.has(status))
+          throw new HttpError(400, '"status" "verified" ya da "declined" olmalı.');
         const request = state.stepUps.find((r) => r.requestId === id);
         if (request === undefined) throw new HttpError(404, 'Doğrulama isteği bulunamadı.');
         if (request.status !== 'pending') throw new HttpError(409, 'Bu istek zaten sonuçlandı.');
@@ -42,7 +43,13 @@ export function buildStepUpRoutes(state: DemoState): Route[] {
         // A confirmed request is written as attendance given on the teacher's device.
         const receipt =
           status === 'verified'
-            ? issueReceipt(state, { studentId: request.studentId, sessionId: request.sessionId, sweepIndex: request.sweepIndex, method: 'Y4', channelsUsed: ['SERVER'] })
+            ? issueReceipt(state, {
+                studentId: request.studentId,
+                sessionId: request.sessionId,
+                sweepIndex: request.sweepIndex,
+                method: 'Y4',
+                channelsUsed: ['SERVER'],
+              })
             : null;
         return { status: 200, body: { request_id: request.requestId, status: request.status, receipt } };
       },

@@ -14,7 +14,9 @@ interface Anchors {
 
 /** The demo teacher opens a new attendance; the camera is shown its classroom code. */
 async function openAttendance(request: APIRequestContext, allowedMethods: string[]): Promise<Anchors> {
-  const answer = await request.post(`${demoUrl}/dev/sessions/open`, { data: { section_id: section, allowed_methods: allowedMethods } });
+  const answer = await request.post(`${demoUrl}/dev/sessions/open`, {
+    data: { section_id: section, allowed_methods: allowedMethods },
+  });
   expect(answer.ok()).toBe(true);
   const anchors = (await answer.json()) as Anchors;
   showToCamera(anchors.classroom_code);
@@ -102,24 +104,33 @@ for (const language of ['tr', 'en'] as const) {
     await expect(page.getByTestId('verify-status')).toHaveText(t.complete);
 
     // A new round: the relay road, whose code is read by the scanner page.
-    const next = (await (await request.post(`${demoUrl}/dev/sessions/${anchors.session_id}/next-sweep`)).json()) as Anchors;
+    const next = (await (
+      await request.post(`${demoUrl}/dev/sessions/${anchors.session_id}/next-sweep`)
+    ).json()) as Anchors;
     showToCamera(next.classroom_code);
     await reopenTab(page);
     await expect(page.getByTestId('verify-main-button')).toHaveText(t.start);
     await page.getByTestId('verify-relay-button').click();
-    await expect(page.getByTestId('bluetooth-status')).toHaveText('Öğretmeninizin yakınında Bluetooth’u açık tutun. İnternetinizin açık olması gerekmez.');
+    await expect(page.getByTestId('bluetooth-status')).toHaveText(
+      'Öğretmeninizin yakınında Bluetooth’u açık tutun. İnternetinizin açık olması gerekmez.',
+    );
     await page.getByTestId('bluetooth-face-switch').locator('input').uncheck();
     await expectAccessible(page);
     await screenshot(page, `bluetooth-ready-${language}`);
     await page.getByTestId('bluetooth-start').click();
-    await expect(page.getByTestId('bluetooth-status')).toHaveText('Zelvoranız tamamlandı', { timeout: 30_000 });
+    await expect(page.getByTestId('bluetooth-status')).toHaveText('Zelvoranız tamamlandı', {
+      timeout: 30_000,
+    });
     await expect(page.getByTestId('bluetooth-icon')).toHaveAttribute('data-state', 'done');
     await expect(page.getByTestId('bluetooth-start')).toBeDisabled();
     await expectAccessible(page);
     await screenshot(page, `bluetooth-done-${language}`);
   });
 
-  test(`${language}: with no face enrolment the face step leads to the teacher, who approves the request`, async ({ page, request }) => {
+  test(`${language}: with no face enrolment the face step leads to the teacher, who approves the request`, async ({
+    page,
+    request,
+  }) => {
     await openAttendance(request, ['Y1', 'Y4', 'Y5']);
     await openTab(page, language);
     await page.getByTestId('verify-main-button').click();
@@ -145,8 +156,12 @@ for (const language of ['tr', 'en'] as const) {
     await expectAccessible(page);
     await screenshot(page, `step-up-pending-${language}`);
 
-    const list = (await (await request.get(`${demoUrl}/dev/step-ups`)).json()) as { requests: { request_id: string }[] };
-    const decided = await request.post(`${demoUrl}/dev/step-ups/${list.requests[0].request_id}/decide`, { data: { status: 'verified' } });
+    const list = (await (await request.get(`${demoUrl}/dev/step-ups`)).json()) as {
+      requests: { request_id: string }[];
+    };
+    const decided = await request.post(`${demoUrl}/dev/step-ups/${list.requests[0].request_id}/decide`, {
+      data: { status: 'verified' },
+    });
     expect(decided.ok()).toBe(true);
     await page.getByTestId('step-up-refresh').click();
     await expect(page.getByTestId('step-up-row')).toHaveText(t.verified);
@@ -154,7 +169,10 @@ for (const language of ['tr', 'en'] as const) {
     await expectAccessible(page);
 
     // Back on the tab, which refreshes when the route closes: the round is complete.
-    await page.getByRole('button', { name: language === 'tr' ? 'Geri' : 'Back' }).first().click();
+    await page
+      .getByRole('button', { name: language === 'tr' ? 'Geri' : 'Back' })
+      .first()
+      .click();
     await expect(page.getByTestId('verify-status')).toHaveText(t.complete);
     await expect(page.getByTestId('verify-main-button')).toHaveText(t.complete);
     await pointerAway(page);

@@ -10,7 +10,10 @@ const modulePx = 8;
 const header = `YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`;
 
 /** The camera file of this checkout's test run; Chromium loops its one frame. */
-export const fakeCameraFile = join(resolve('node_modules', '.cache', 'fake-camera'), `camera-${testPorts.app}.y4m`);
+export const fakeCameraFile = join(
+  resolve('node_modules', '.cache', 'fake-camera'),
+  `camera-${testPorts.app}.y4m`,
+);
 
 /** One greyscale Y4M frame showing `text` as a QR code (or a white picture for null). */
 function frame(text: string | null): Buffer {
@@ -23,7 +26,12 @@ function frame(text: string | null): Buffer {
     for (let row = 0; row < modules.size; row += 1) {
       for (let col = 0; col < modules.size; col += 1) {
         if (!modules.get(row, col)) continue;
-        for (let dy = 0; dy < modulePx; dy += 1) y.fill(16, (top + row * modulePx + dy) * width + left + col * modulePx, (top + row * modulePx + dy) * width + left + (col + 1) * modulePx);
+        for (let dy = 0; dy < modulePx; dy += 1)
+          y.fill(
+            16,
+            (top + row * modulePx + dy) * width + left + col * modulePx,
+            (top + row * modulePx + dy) * width + left + (col + 1) * modulePx,
+          );
       }
     }
   }
@@ -53,7 +61,15 @@ export async function fakeCameraLaunchOptions(camera: 'allowed' | 'refused') {
   const browser = await findChromium();
   const flags =
     camera === 'allowed'
-      ? ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${fakeCameraFile}`]
-      : ['--use-fake-ui-for-media-stream=deny', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${fakeCameraFile}`];
+      ? [
+          '--use-fake-ui-for-media-stream',
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-video-capture=${fakeCameraFile}`,
+        ]
+      : [
+          '--use-fake-ui-for-media-stream=deny',
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-video-capture=${fakeCameraFile}`,
+        ];
   return { executablePath: browser.executablePath, args: [...browser.args, ...flags] };
 }

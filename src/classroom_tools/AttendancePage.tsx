@@ -54,11 +54,19 @@ export function AttendancePage({ body, title }: AttendancePageProps) {
   return (
     <PurplePage attendance>
       <AttendanceControls>
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }} data-testid="attendance-page">
+        <Box
+          sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+          data-testid="attendance-page"
+        >
           <AppBar position="static" sx={{ flex: 'none', background: 'transparent', boxShadow: 'none' }}>
             <Toolbar sx={{ minHeight: '81px !important', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
               <Tooltip title={back}>
-                <IconButton edge="start" aria-label={back} data-testid="attendance-back" onClick={() => navigator.canPop() && navigator.maybePop()}>
+                <IconButton
+                  edge="start"
+                  aria-label={back}
+                  data-testid="attendance-back"
+                  onClick={() => navigator.canPop() && navigator.maybePop()}
+                >
                   <PurpleAsset name="back" width={18} height={14.9994} />
                 </IconButton>
               </Tooltip>
@@ -124,7 +132,11 @@ export interface AttendanceSurfaceProps {
 /** The grey gradient box of the attendance screens. */
 export function AttendanceSurface({ children, padding = '14px 16px' }: AttendanceSurfaceProps) {
   return (
-    <Box sx={{ borderRadius: '20px', background: 'linear-gradient(180deg, #F0F0F0 0%, #C2C2C2 100%)', padding }}>{children}</Box>
+    <Box
+      sx={{ borderRadius: '20px', background: 'linear-gradient(180deg, #F0F0F0 0%, #C2C2C2 100%)', padding }}
+    >
+      {children}
+    </Box>
   );
 }
 
@@ -151,7 +163,11 @@ export function AttendanceTeacherButton({ label, onTap }: AttendanceTeacherButto
           </Box>
           <Box
             component="span"
-            sx={{ ...PurpleDesign.text(16, { color: enabled ? '#000000' : 'rgba(0, 0, 0, 0.45)' }), flex: 1, minWidth: 0 }}
+            sx={{
+              ...PurpleDesign.text(16, { color: enabled ? '#000000' : 'rgba(0, 0, 0, 0.45)' }),
+              flex: 1,
+              minWidth: 0,
+            }}
           >
             {label}
           </Box>

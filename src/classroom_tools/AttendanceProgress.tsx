@@ -44,7 +44,17 @@ export interface AttendanceProgressProps {
 }
 
 /** The attendance's steps: a title, a bar and one row per shown step. */
-export function AttendanceProgress({ step, showFace, failed, english, busy, usesQr, usesProximity, onRevisit, skipped }: AttendanceProgressProps) {
+export function AttendanceProgress({
+  step,
+  showFace,
+  failed,
+  english,
+  busy,
+  usesQr,
+  usesProximity,
+  onRevisit,
+  skipped,
+}: AttendanceProgressProps) {
   const theme = useTheme();
   const reduced = useReducedMotion();
   const { rows, current } = progressRows({ step, showFace, usesQr, usesProximity });
@@ -52,7 +62,11 @@ export function AttendanceProgress({ step, showFace, failed, english, busy, uses
   const error = theme.palette.error.main;
   const primary = theme.palette.primary.main;
   const outline = theme.zelvora?.scheme.outline ?? theme.palette.text.primary;
-  const target = complete ? 1 : rows.length === 0 ? 0 : Math.min(Math.max(current, 0), rows.length) / rows.length;
+  const target = complete
+    ? 1
+    : rows.length === 0
+      ? 0
+      : Math.min(Math.max(current, 0), rows.length) / rows.length;
   const transition = reduced ? 'none' : 'all 240ms cubic-bezier(0.33, 1, 0.68, 1)';
   const title = complete
     ? attendanceStepLabel(AttendanceFlowStep.complete, english)
@@ -75,7 +89,11 @@ export function AttendanceProgress({ step, showFace, failed, english, busy, uses
     >
       <Box
         component="h2"
-        sx={{ ...theme.zelvora?.type.titleMedium, m: 0, color: complete ? green : failed ? error : 'inherit' }}
+        sx={{
+          ...theme.zelvora?.type.titleMedium,
+          m: 0,
+          color: complete ? green : failed ? error : 'inherit',
+        }}
         data-testid="attendance-progress-title"
       >
         {title}
@@ -120,26 +138,66 @@ export function AttendanceProgress({ step, showFace, failed, english, busy, uses
               bgcolor: isCurrent ? alpha(primary, 0.07) : 'transparent',
             }}
           >
-            <Box component="span" aria-hidden sx={{ color: primary, display: 'inline-flex', '& svg': { fontSize: 19 } }}>
+            <Box
+              component="span"
+              aria-hidden
+              sx={{ color: primary, display: 'inline-flex', '& svg': { fontSize: 19 } }}
+            >
               {icons[row.name]}
             </Box>
             <Box
               component="span"
               aria-hidden
-              sx={{ ml: '8px', mr: '10px', color: stateColor, display: 'inline-flex', '& svg': { fontSize: 20 } }}
+              sx={{
+                ml: '8px',
+                mr: '10px',
+                color: stateColor,
+                display: 'inline-flex',
+                '& svg': { fontSize: 20 },
+              }}
               data-testid={`progress-state-${row.name}`}
-              data-state={isSkipped ? 'skipped' : done ? 'done' : isCurrent && failed ? 'failed' : isCurrent ? 'current' : 'pending'}
+              data-state={
+                isSkipped
+                  ? 'skipped'
+                  : done
+                    ? 'done'
+                    : isCurrent && failed
+                      ? 'failed'
+                      : isCurrent
+                        ? 'current'
+                        : 'pending'
+              }
             >
               {stateIcon}
             </Box>
-            <Box component="span" sx={{ ...theme.zelvora?.type.bodyMedium, flex: 1, fontWeight: isCurrent ? 600 : 400, textAlign: 'left' }}>
+            <Box
+              component="span"
+              sx={{
+                ...theme.zelvora?.type.bodyMedium,
+                flex: 1,
+                fontWeight: isCurrent ? 600 : 400,
+                textAlign: 'left',
+              }}
+            >
               {label}
             </Box>
-            {isCurrent && busy && !failed && <CircularProgress size={14} thickness={(2 * 44) / 14} aria-hidden data-testid="progress-spinner" />}
+            {isCurrent && busy && !failed && (
+              <CircularProgress
+                size={14}
+                thickness={(2 * 44) / 14}
+                aria-hidden
+                data-testid="progress-spinner"
+              />
+            )}
           </Box>
         );
         return tappable ? (
-          <ButtonBase key={row.name} onClick={() => onRevisit(row)} sx={{ display: 'block', width: '100%', borderRadius: '12px' }} data-testid={`progress-row-${row.name}`}>
+          <ButtonBase
+            key={row.name}
+            onClick={() => onRevisit(row)}
+            sx={{ display: 'block', width: '100%', borderRadius: '12px' }}
+            data-testid={`progress-row-${row.name}`}
+          >
             {content}
           </ButtonBase>
         ) : (

@@ -46,7 +46,9 @@ describe('QrScanScreen', () => {
     const { onCode } = showEmbedded();
     await scanning();
     act(() => camera().current!.detect('hello', null));
-    expect(await screen.findByTestId('qr-wrong-code')).toHaveTextContent('Okunan karekod bir zelvora karekodu değil.');
+    expect(await screen.findByTestId('qr-wrong-code')).toHaveTextContent(
+      'Okunan karekod bir zelvora karekodu değil.',
+    );
     expect(camera().current!.isRunning).toBe(true);
     expect(onCode).not.toHaveBeenCalled();
   });
@@ -66,7 +68,9 @@ describe('QrScanScreen', () => {
   it('shows a refused camera with its message and starts on return from the settings', async () => {
     camera().startResults = [{ error: QrCameraErrorCode.permissionDenied }];
     showEmbedded();
-    expect(await screen.findByTestId('qr-camera-message')).toHaveTextContent('Kamera izni verilmediği için karekod okunamıyor.');
+    expect(await screen.findByTestId('qr-camera-message')).toHaveTextContent(
+      'Kamera izni verilmediği için karekod okunamıyor.',
+    );
     expect(screen.getByTestId('qr-cancel')).toBeEnabled();
     expect(screen.getByTestId('qr-torch')).toBeDisabled();
     // No compatibility fallback for a refusal.
@@ -77,7 +81,10 @@ describe('QrScanScreen', () => {
   });
 
   it('retries a failed start once with the compatibility camera, then offers retry', async () => {
-    camera().startResults = [{ error: QrCameraErrorCode.genericError }, { error: QrCameraErrorCode.genericError }];
+    camera().startResults = [
+      { error: QrCameraErrorCode.genericError },
+      { error: QrCameraErrorCode.genericError },
+    ];
     showEmbedded();
     expect(await screen.findByTestId('qr-camera-message')).toHaveTextContent('Kamera açılamadı.');
     expect(camera().controllers).toHaveLength(2);

@@ -15,12 +15,23 @@ import { ZelvoraAnalytics } from '../analytics/zelvora-analytics';
 import { enumeration } from '../attest/enumeration';
 import { platform } from '../platform';
 import { AppLifecycleState } from '../platform/lifecycle';
-import { QrCameraErrorCode, QrCameraException, type QrCameraController, type QrDetection } from '../platform/qr-camera';
+import {
+  QrCameraErrorCode,
+  QrCameraException,
+  type QrCameraController,
+  type QrDetection,
+} from '../platform/qr-camera';
 import { parseQrPayload } from '../proximity/qr-payload';
 import { trOrEn } from '../student/l10n/locale-controller';
 import { ChangeNotifier, useLifecycle, useListenable, useNavigator } from '../ui';
 
-export const QrCameraState = enumeration('QrCameraState', ['starting', 'scanning', 'permissionDenied', 'unsupported', 'failed'] as const);
+export const QrCameraState = enumeration('QrCameraState', [
+  'starting',
+  'scanning',
+  'permissionDenied',
+  'unsupported',
+  'failed',
+] as const);
 export type QrCameraState = (typeof QrCameraState.values)[number];
 
 /** The message of a camera state in the current language; empty while starting or scanning. */
@@ -72,7 +83,9 @@ export interface QrScanScreenProps {
 
 function newController(compatibility = false): QrCameraController {
   return platform.qrCamera.createController(
-    compatibility ? { requestedResolution: null, autoZoom: false } : { requestedResolution: { width: 1280, height: 720 }, autoZoom: true },
+    compatibility
+      ? { requestedResolution: null, autoZoom: false }
+      : { requestedResolution: { width: 1280, height: 720 }, autoZoom: true },
   );
 }
 
@@ -154,14 +167,21 @@ class QrScanModel extends ChangeNotifier {
   }
 
   readonly basla = async (): Promise<void> => {
-    if (!this.shown() || this.starting || this.closing || !this.foreground || this.controller.isRunning) return;
+    if (!this.shown() || this.starting || this.closing || !this.foreground || this.controller.isRunning)
+      return;
     this.starting = true;
     this.state = QrCameraState.starting;
     this.wrongCode = false;
     this.rebuild();
     try {
       let result = await this.tryStart();
-      if (result === QrCameraState.failed && !this.compatibilityTried && this.shown() && !this.closing && this.foreground) {
+      if (
+        result === QrCameraState.failed &&
+        !this.compatibilityTried &&
+        this.shown() &&
+        !this.closing &&
+        this.foreground
+      ) {
         const old = this.controller;
         await old.stop();
         await old.dispose();
@@ -292,7 +312,11 @@ class QrScanModel extends ChangeNotifier {
     if (state === AppLifecycleState.resumed) {
       this.foreground = true;
       void this.scheduleCamera(this.basla);
-    } else if (state === AppLifecycleState.paused || state === AppLifecycleState.hidden || state === AppLifecycleState.detached) {
+    } else if (
+      state === AppLifecycleState.paused ||
+      state === AppLifecycleState.hidden ||
+      state === AppLifecycleState.detached
+    ) {
       this.foreground = false;
       void this.scheduleCamera(() => this.controller.stop());
     }
@@ -361,9 +385,18 @@ export function QrScanScreen({ embedded, onCode, handle }: QrScanScreenProps) {
   );
 
   const body = (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} data-testid="qr-scan-body">
+    <Box
+      sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      data-testid="qr-scan-body"
+    >
       <Box
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', visibility: live ? 'visible' : 'hidden' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          visibility: live ? 'visible' : 'hidden',
+        }}
         aria-hidden={live ? undefined : true}
       >
         <Box sx={{ position: 'relative', flex: 1, minHeight: 160, overflow: 'hidden', bgcolor: '#000000' }}>
@@ -372,7 +405,9 @@ export function QrScanScreen({ embedded, onCode, handle }: QrScanScreenProps) {
             controller={s.controller}
             onDetect={(d) => void o.okundu(d)}
             errorView={(error) => (
-              <Box sx={{ color: '#FFFFFF', textAlign: 'center', p: 2 }}>{qrCameraMessage(stateOfCode(error.code))}</Box>
+              <Box sx={{ color: '#FFFFFF', textAlign: 'center', p: 2 }}>
+                {qrCameraMessage(stateOfCode(error.code))}
+              </Box>
             )}
           />
           <ScanFrame />
@@ -388,12 +423,22 @@ export function QrScanScreen({ embedded, onCode, handle }: QrScanScreenProps) {
               }}
             >
               <Tooltip title={trOrEn('Uzaklaştır', 'Zoom out')}>
-                <IconButton aria-label={trOrEn('Uzaklaştır', 'Zoom out')} sx={{ color: '#FFFFFF' }} onClick={() => void o.changeZoom(-0.1)} data-testid="qr-zoom-out">
+                <IconButton
+                  aria-label={trOrEn('Uzaklaştır', 'Zoom out')}
+                  sx={{ color: '#FFFFFF' }}
+                  onClick={() => void o.changeZoom(-0.1)}
+                  data-testid="qr-zoom-out"
+                >
                   <Remove />
                 </IconButton>
               </Tooltip>
               <Tooltip title={trOrEn('Yakınlaştır', 'Zoom in')}>
-                <IconButton aria-label={trOrEn('Yakınlaştır', 'Zoom in')} sx={{ color: '#FFFFFF' }} onClick={() => void o.changeZoom(0.1)} data-testid="qr-zoom-in">
+                <IconButton
+                  aria-label={trOrEn('Yakınlaştır', 'Zoom in')}
+                  sx={{ color: '#FFFFFF' }}
+                  onClick={() => void o.changeZoom(0.1)}
+                  data-testid="qr-zoom-in"
+                >
                   <Add />
                 </IconButton>
               </Tooltip>
@@ -407,7 +452,12 @@ export function QrScanScreen({ embedded, onCode, handle }: QrScanScreenProps) {
           )}
         </Box>
         {s.wrongCode && (
-          <Box component="p" role="status" sx={{ m: 0, px: 2, pt: 1, textAlign: 'center', fontSize: 13.5 }} data-testid="qr-wrong-code">
+          <Box
+            component="p"
+            role="status"
+            sx={{ m: 0, px: 2, pt: 1, textAlign: 'center', fontSize: 13.5 }}
+            data-testid="qr-wrong-code"
+          >
             {trOrEn(
               'Okunan karekod bir zelvora karekodu değil. Öğretmeninizin ekranındaki karekodu gösterin.',
               'That QR code is not an attendance code. Show the QR code on the screen of your teacher.',
@@ -417,11 +467,24 @@ export function QrScanScreen({ embedded, onCode, handle }: QrScanScreenProps) {
       </Box>
       {!live && (
         <Box
-          sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 2 }}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            p: 2,
+          }}
           data-testid="qr-error-panel"
         >
           <ErrorTitle>{qrCameraMessage(s.state)}</ErrorTitle>
-          <Button sx={{ mt: '10px' }} disabled={s.closing} onClick={() => void o.vazgec()} data-testid="qr-cancel">
+          <Button
+            sx={{ mt: '10px' }}
+            disabled={s.closing}
+            onClick={() => void o.vazgec()}
+            data-testid="qr-cancel"
+          >
             {trOrEn('Vazgeç', 'Cancel')}
           </Button>
         </Box>
@@ -433,7 +496,14 @@ export function QrScanScreen({ embedded, onCode, handle }: QrScanScreenProps) {
     return (
       <Box
         data-testid="qr-scan-screen"
-        sx={{ height: '100%', borderRadius: '20px', overflow: 'hidden', display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
+        sx={{
+          height: '100%',
+          borderRadius: '20px',
+          overflow: 'hidden',
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: 'background.paper',
+        }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', px: 1.5, py: 0.5 }}>
           <Box component="h2" sx={{ m: 0, flex: 1, fontSize: 16, fontWeight: 600 }}>
@@ -441,7 +511,12 @@ export function QrScanScreen({ embedded, onCode, handle }: QrScanScreenProps) {
           </Box>
           <Tooltip title={retryLabel}>
             <span>
-              <IconButton aria-label={retryLabel} disabled={!retryEnabled} onClick={() => void o.tekrarDene()} data-testid="qr-retry">
+              <IconButton
+                aria-label={retryLabel}
+                disabled={!retryEnabled}
+                onClick={() => void o.tekrarDene()}
+                data-testid="qr-retry"
+              >
                 <Refresh />
               </IconButton>
             </span>
@@ -455,7 +530,16 @@ export function QrScanScreen({ embedded, onCode, handle }: QrScanScreenProps) {
 
   const back = trOrEn('Geri', 'Back');
   return (
-    <Box data-testid="qr-scan-screen" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      data-testid="qr-scan-screen"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
       <AppBar position="static" elevation={0}>
         <Toolbar>
           <Tooltip title={back}>
@@ -480,7 +564,13 @@ export function QrScanScreen({ embedded, onCode, handle }: QrScanScreenProps) {
           pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
         }}
       >
-        <Button variant="contained" startIcon={<Refresh />} disabled={!retryEnabled} onClick={() => void o.tekrarDene()} data-testid="qr-retry">
+        <Button
+          variant="contained"
+          startIcon={<Refresh />}
+          disabled={!retryEnabled}
+          onClick={() => void o.tekrarDene()}
+          data-testid="qr-retry"
+        >
           {retryLabel}
         </Button>
         <Button disabled={s.closing} onClick={() => void o.vazgec()} data-testid="qr-skip">
@@ -505,7 +595,12 @@ function objectKey(value: object): number {
 function ErrorTitle({ children }: { children: ReactNode }) {
   const theme = useTheme();
   return (
-    <Box component="p" role="alert" sx={{ ...theme.zelvora?.type.titleMedium, m: 0, textAlign: 'center' }} data-testid="qr-camera-message">
+    <Box
+      component="p"
+      role="alert"
+      sx={{ ...theme.zelvora?.type.titleMedium, m: 0, textAlign: 'center' }}
+      data-testid="qr-camera-message"
+    >
       {children}
     </Box>
   );
@@ -514,7 +609,17 @@ function ErrorTitle({ children }: { children: ReactNode }) {
 /** The centred square the code is held in; it takes no touches. */
 function ScanFrame() {
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', pointerEvents: 'none', containerType: 'size' }} aria-hidden>
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'grid',
+        placeItems: 'center',
+        pointerEvents: 'none',
+        containerType: 'size',
+      }}
+      aria-hidden
+    >
       <Box
         sx={{
           width: '86cqmin',
@@ -550,7 +655,9 @@ function QrCameraView({ controller, onDetect, errorView }: QrCameraViewProps) {
     <Box sx={{ position: 'absolute', inset: 0 }}>
       <Box ref={element} sx={{ position: 'absolute', inset: 0 }} data-testid="qr-camera-view" />
       {controller.error && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>{errorView(controller.error)}</Box>
+        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+          {errorView(controller.error)}
+        </Box>
       )}
     </Box>
   );

@@ -3,6 +3,11 @@ export function anchorEvidenceNotice(channels: readonly string[], english: boole
   const ble = channels.includes('BLE');
   const qr = channels.includes('QR');
   if (ble === qr) return '';
-  if (ble) return english ? 'Verified with Bluetooth; QR evidence was not received.' : 'Bluetooth ile doğrulandı; QR kanıtı alınamadı.';
-  return english ? 'Verified with QR; Bluetooth evidence was not received.' : 'QR ile doğrulandı; Bluetooth kanıtı alınamadı.';
+  if (ble)
+    return english
+      ? 'Verified with Bluetooth; QR evidence was not received.'
+      : 'Bluetooth ile doğrulandı; QR kanıtı alınamadı.';
+  return english
+    ? 'Verified with QR; Bluetooth evidence was not received.'
+    : 'QR ile doğrulandı; Bluetooth kanıtı alınamadı.';
 }

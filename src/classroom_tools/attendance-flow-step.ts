@@ -2,7 +2,15 @@ import { enumeration } from '../attest/enumeration';
 import { VerifyStage } from '../student/verify-stage';
 
 /** The steps the student sees, in order; the order is compared. */
-export const AttendanceFlowStep = enumeration('AttendanceFlowStep', ['preparing', 'face', 'proximity', 'qr', 'signing', 'saving', 'complete'] as const);
+export const AttendanceFlowStep = enumeration('AttendanceFlowStep', [
+  'preparing',
+  'face',
+  'proximity',
+  'qr',
+  'signing',
+  'saving',
+  'complete',
+] as const);
 export type AttendanceFlowStep = (typeof AttendanceFlowStep.values)[number];
 
 const labels: Record<AttendanceFlowStep['name'], [string, string]> = {
@@ -50,7 +58,10 @@ export interface ProgressRowsInput {
 }
 
 /** The rows of the progress card and the index of the current one (rows.length once complete). */
-export function progressRows({ step, showFace, usesQr, usesProximity }: ProgressRowsInput): { rows: AttendanceFlowStep[]; current: number } {
+export function progressRows({ step, showFace, usesQr, usesProximity }: ProgressRowsInput): {
+  rows: AttendanceFlowStep[];
+  current: number;
+} {
   const rows: AttendanceFlowStep[] = [];
   if (showFace) rows.push(AttendanceFlowStep.face);
   if (usesProximity || usesQr) rows.push(AttendanceFlowStep.qr);

@@ -1,7 +1,9 @@
 import type { Receipt } from '../core/receipt';
 import { ReceiptStore } from './receipt-store';
 
-export type ReceiptSaveResult = { readonly saved: true; readonly store: 'main' | 'bluetooth' } | { readonly saved: false; readonly error: unknown };
+export type ReceiptSaveResult =
+  | { readonly saved: true; readonly store: 'main' | 'bluetooth' }
+  | { readonly saved: false; readonly error: unknown };
 
 /**
  * Keeps the receipt of an accepted attendance. The main store needs the base device key, which

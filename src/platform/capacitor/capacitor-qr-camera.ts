@@ -65,13 +65,18 @@ export class CapacitorQrCameraController implements QrCameraController {
         return;
       }
       let permission = (await this.plugin.checkPermissions()).camera;
-      if (permission === 'prompt' || permission === 'prompt-with-rationale') permission = (await this.plugin.requestPermissions()).camera;
+      if (permission === 'prompt' || permission === 'prompt-with-rationale')
+        permission = (await this.plugin.requestPermissions()).camera;
       if (permission !== 'granted' && permission !== 'limited') {
         this.error = new QrCameraException(QrCameraErrorCode.permissionDenied);
         return;
       }
       this.listener = await this.plugin.addListener('barcodesScanned', (event: BarcodesScannedEvent) => {
-        this.detections.emit({ codes: event.barcodes.map((b) => ({ rawValue: typeof b.rawValue === 'string' ? b.rawValue : null })) });
+        this.detections.emit({
+          codes: event.barcodes.map((b) => ({
+            rawValue: typeof b.rawValue === 'string' ? b.rawValue : null,
+          })),
+        });
       });
       document.documentElement.classList.add(activeClass);
       await this.plugin.startScan({
@@ -83,7 +88,10 @@ export class CapacitorQrCameraController implements QrCameraController {
       this.torchAvailable = (await this.plugin.isTorchAvailable()).available;
     } catch (error) {
       await this.stop().catch(() => undefined);
-      this.error = new QrCameraException(QrCameraErrorCode.genericError, error instanceof Error ? error.message : String(error));
+      this.error = new QrCameraException(
+        QrCameraErrorCode.genericError,
+        error instanceof Error ? error.message : String(error),
+      );
     }
   }
 
@@ -109,7 +117,10 @@ export class CapacitorQrCameraController implements QrCameraController {
   async setZoomScale(scale: number): Promise<void> {
     this.zoomScale = Math.min(1, Math.max(0, scale));
     if (!this.isRunning) return;
-    const [{ zoomRatio: min }, { zoomRatio: max }] = await Promise.all([this.plugin.getMinZoomRatio(), this.plugin.getMaxZoomRatio()]);
+    const [{ zoomRatio: min }, { zoomRatio: max }] = await Promise.all([
+      this.plugin.getMinZoomRatio(),
+      this.plugin.getMaxZoomRatio(),
+    ]);
     await this.plugin.setZoomRatio({ zoomRatio: min + (max - min) * this.zoomScale });
   }
 }

@@ -1,5 +1,11 @@
 import { Emitter } from '../emitter';
-import { QrCameraException, type QrCamera, type QrCameraController, type QrControllerSettings, type QrDetection } from '../qr-camera';
+import {
+  QrCameraException,
+  type QrCamera,
+  type QrCameraController,
+  type QrControllerSettings,
+  type QrDetection,
+} from '../qr-camera';
 
 export type FakeStartResult = 'ok' | { error: string } | { throws: unknown } | { silent: true };
 

@@ -21,8 +21,12 @@ function mapStartError(error: unknown): QrCameraException {
   if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError') {
     return new QrCameraException(QrCameraErrorCode.permissionDenied, 'Camera permission refused');
   }
-  if (name === 'NotSupportedError' || name === 'TypeError') return new QrCameraException(QrCameraErrorCode.unsupported, 'Camera not supported');
-  return new QrCameraException(QrCameraErrorCode.genericError, error instanceof Error ? error.message : String(error));
+  if (name === 'NotSupportedError' || name === 'TypeError')
+    return new QrCameraException(QrCameraErrorCode.unsupported, 'Camera not supported');
+  return new QrCameraException(
+    QrCameraErrorCode.genericError,
+    error instanceof Error ? error.message : String(error),
+  );
 }
 
 /** The webcam, read frame by frame with jsQR: the simulated device's back camera. */
@@ -109,7 +113,10 @@ export class WebQrCameraController implements QrCameraController {
     context.drawImage(video, 0, 0);
     const image = context.getImageData(0, 0, canvas.width, canvas.height);
     const code = jsQR(image.data, image.width, image.height, { inversionAttempts: 'dontInvert' });
-    if (code) this.detections.emit({ codes: [{ rawValue: code.data === '' && code.binaryData.length > 0 ? null : code.data }] });
+    if (code)
+      this.detections.emit({
+        codes: [{ rawValue: code.data === '' && code.binaryData.length > 0 ? null : code.data }],
+      });
   }
 
   private releaseStream(): void {
@@ -146,7 +153,9 @@ export class WebQrCameraController implements QrCameraController {
     const track = this.stream?.getVideoTracks()[0];
     const zoom = (track?.getCapabilities?.() as TorchCapabilities | undefined)?.zoom;
     if (!track || !zoom) return;
-    await track.applyConstraints({ advanced: [{ zoom: zoom.min + (zoom.max - zoom.min) * this.zoomScale } as MediaTrackConstraintSet] });
+    await track.applyConstraints({
+      advanced: [{ zoom: zoom.min + (zoom.max - zoom.min) * this.zoomScale } as MediaTrackConstraintSet],
+    });
   }
 }
 

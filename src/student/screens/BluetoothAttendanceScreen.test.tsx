@@ -14,12 +14,23 @@ import { BluetoothAttendanceScreen, bluetoothFailureText } from './BluetoothAtte
 
 describe('bluetoothFailureText', () => {
   it.each([
-    [new TimeoutException('no relay', 12_000), 'Öğretmen telefonuna ulaşılamadı. Yaklaşarak yeniden deneyin.'],
-    [new PlatformException('permission_denied', 'Telefon ayarlarından Bluetooth iznini açıp yeniden deneyin.'), 'Telefon ayarlarından Bluetooth iznini açıp yeniden deneyin.'],
+    [
+      new TimeoutException('no relay', 12_000),
+      'Öğretmen telefonuna ulaşılamadı. Yaklaşarak yeniden deneyin.',
+    ],
+    [
+      new PlatformException(
+        'permission_denied',
+        'Telefon ayarlarından Bluetooth iznini açıp yeniden deneyin.',
+      ),
+      'Telefon ayarlarından Bluetooth iznini açıp yeniden deneyin.',
+    ],
     [new ProximityException('relay_failed', ''), 'Bluetooth bağlantısı kurulamadı. Yeniden deneyin.'],
     [new FormatException('bad'), 'Aktarım yanıtı okunamadı. Zelvora durumunu kontrol edip yeniden deneyin.'],
     [
-      new StateError('Bu Bluetooth yayını seçtiğiniz derse ait değil. Öğretmeninize yaklaşarak yeniden deneyin.'),
+      new StateError(
+        'Bu Bluetooth yayını seçtiğiniz derse ait değil. Öğretmeninize yaklaşarak yeniden deneyin.',
+      ),
       'Bad state: Bu Bluetooth yayını seçtiğiniz derse ait değil. Öğretmeninize yaklaşarak yeniden deneyin.',
     ],
   ])('%s', (error, text) => {
@@ -31,7 +42,9 @@ function show(faceByDefault = true) {
   return render(
     <ThemeProvider theme={ZelvoraTheme.light}>
       <OverlayHost>
-        <Navigator initialPage={<BluetoothAttendanceScreen sectionId="sec-1" faceByDefault={faceByDefault} />} />
+        <Navigator
+          initialPage={<BluetoothAttendanceScreen sectionId="sec-1" faceByDefault={faceByDefault} />}
+        />
       </OverlayHost>
     </ThemeProvider>,
   );

@@ -49,7 +49,8 @@ const texts = {
 /** The status shown for a failure of the relay road. */
 export function bluetoothFailureText(error: unknown): string {
   if (error instanceof TimeoutException) return texts.timeout;
-  if (error instanceof PlatformException || error instanceof ProximityException) return error.message || texts.platformFallback;
+  if (error instanceof PlatformException || error instanceof ProximityException)
+    return error.message || texts.platformFallback;
   if (error instanceof FormatException) return texts.format;
   return error instanceof Error ? error.toString() : String(error);
 }
@@ -90,7 +91,15 @@ class Notifier extends ChangeNotifier {
 }
 
 function createBluetoothModel(sectionId: string, faceByDefault: boolean) {
-  const s: ScreenState = { running: false, done: false, failed: false, faceStage: false, pending: false, useFace: faceByDefault, status: texts.ready };
+  const s: ScreenState = {
+    running: false,
+    done: false,
+    failed: false,
+    faceStage: false,
+    pending: false,
+    useFace: faceByDefault,
+    status: texts.ready,
+  };
   const notifier = new Notifier();
   const control = new VerificationControl();
   let service: VerificationService | null = null;
@@ -115,10 +124,12 @@ function createBluetoothModel(sectionId: string, faceByDefault: boolean) {
         studentId: api.studentId,
         control,
         useFace: s.useFace && api.faceVerificationEnabled,
-        acquireQr: async () => (push ? ((await push<string>(<QrScanScreen embedded={false} />)) ?? null) : null),
+        acquireQr: async () =>
+          push ? ((await push<string>(<QrScanScreen embedded={false} />)) ?? null) : null,
         onChallenge: (challenge) => set({ status: meydanOkumaMetni(challenge) }),
         onCue: (cue) => set({ status: yonlendirmeMetni(cue) }),
-        onStage: (stage) => set({ faceStage: stage === VerifyStage.verifyingFace, status: stageStatus(stage) }),
+        onStage: (stage) =>
+          set({ faceStage: stage === VerifyStage.verifyingFace, status: stageStatus(stage) }),
       });
       if (outcome.accepted && outcome.receipt) {
         await ReceiptStore.bluetooth.save(outcome.receipt);
@@ -184,7 +195,11 @@ export function BluetoothAttendanceScreen({ sectionId, faceByDefault }: Bluetoot
     <AttendancePage
       title={texts.title}
       body={
-        <Box lang="tr" sx={{ height: '100%', display: 'flex', flexDirection: 'column', p: '0 20px' }} data-testid="bluetooth-attendance">
+        <Box
+          lang="tr"
+          sx={{ height: '100%', display: 'flex', flexDirection: 'column', p: '0 20px' }}
+          data-testid="bluetooth-attendance"
+        >
           <Box sx={{ flex: 1 }} />
           {s.faceStage ? (
             <Box sx={{ flex: 4, minHeight: 200 }}>
@@ -194,7 +209,12 @@ export function BluetoothAttendanceScreen({ sectionId, faceByDefault }: Bluetoot
             <Box
               key={`${s.done}-${s.pending}`}
               aria-hidden
-              sx={{ display: 'flex', justifyContent: 'center', transition: reducedMotion ? 'none' : 'opacity 220ms', '@starting-style': { opacity: 0 } }}
+              sx={{
+                display: 'flex',
+                justifyContent: 'center',
+                transition: reducedMotion ? 'none' : 'opacity 220ms',
+                '@starting-style': { opacity: 0 },
+              }}
               data-testid="bluetooth-icon"
               data-state={s.pending ? 'pending' : s.done ? 'done' : 'ready'}
             >
@@ -202,7 +222,12 @@ export function BluetoothAttendanceScreen({ sectionId, faceByDefault }: Bluetoot
             </Box>
           )}
           <Box sx={{ height: 24 }} />
-          <Box component="p" role="status" sx={{ ...PurpleDesign.text(18), m: 0, textAlign: 'center' }} data-testid="bluetooth-status">
+          <Box
+            component="p"
+            role="status"
+            sx={{ ...PurpleDesign.text(18), m: 0, textAlign: 'center' }}
+            data-testid="bluetooth-status"
+          >
             {s.status}
           </Box>
           {s.running && (
@@ -213,16 +238,33 @@ export function BluetoothAttendanceScreen({ sectionId, faceByDefault }: Bluetoot
           <Box sx={{ flex: 1 }} />
           {!s.running && !s.done && api.faceVerificationEnabled && (
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-              <Button startIcon={<Face />} onClick={() => void navigator.push(<EnrollmentUnavailablePage />)} data-testid="bluetooth-enroll">
+              <Button
+                startIcon={<Face />}
+                onClick={() => void navigator.push(<EnrollmentUnavailablePage />)}
+                data-testid="bluetooth-enroll"
+              >
                 {texts.enroll}
               </Button>
               <FormControlLabel
-                control={<Switch checked={s.useFace} onChange={(_, checked) => set({ useFace: checked })} data-testid="bluetooth-face-switch" />}
+                control={
+                  <Switch
+                    checked={s.useFace}
+                    onChange={(_, checked) => set({ useFace: checked })}
+                    data-testid="bluetooth-face-switch"
+                  />
+                }
                 label={texts.faceSwitch}
               />
             </Box>
           )}
-          <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1, pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}>
+          <Box
+            sx={{
+              display: 'flex',
+              justifyContent: 'center',
+              pt: 1,
+              pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+            }}
+          >
             <PurpleActionButton
               label={label}
               busy={s.running}

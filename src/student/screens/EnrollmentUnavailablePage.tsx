@@ -12,11 +12,18 @@ export function EnrollmentUnavailablePage() {
     <PurpleDetailPage
       title={trOrEn('Yüz kaydı', 'Face enrolment')}
       body={
-        <Box component="main" sx={{ p: "20px" }} data-testid="enrollment-unavailable">
+        <Box component="main" sx={{ p: '20px' }} data-testid="enrollment-unavailable">
           <Box component="p" sx={{ m: 0, mb: 2 }}>
-            {trOrEn('Yüz kaydı bu sürümde henüz kullanılamıyor.', 'Face enrolment is not available in this version yet.')}
+            {trOrEn(
+              'Yüz kaydı bu sürümde henüz kullanılamıyor.',
+              'Face enrolment is not available in this version yet.',
+            )}
           </Box>
-          <Button variant="outlined" onClick={() => navigator.pop(false)} data-testid="enrollment-unavailable-close">
+          <Button
+            variant="outlined"
+            onClick={() => navigator.pop(false)}
+            data-testid="enrollment-unavailable-close"
+          >
             {trOrEn('Tamam', 'OK')}
           </Button>
         </Box>

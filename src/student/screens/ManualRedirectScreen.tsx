@@ -17,7 +17,16 @@ export function ManualRedirectScreen() {
     if (navigator.canPop()) navigator.pop();
   };
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }} data-testid="manual-redirect-screen">
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+      data-testid="manual-redirect-screen"
+    >
       <AppBar position="static" elevation={0}>
         <Toolbar>
           <Tooltip title={back}>

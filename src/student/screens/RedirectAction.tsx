@@ -16,7 +16,14 @@ export function RedirectAction({ code, onOpen, enabled }: RedirectActionProps) {
   const target = redirectTarget(code);
   if (!target) return null;
   return (
-    <Button variant="outlined" fullWidth startIcon={<SupportAgent />} disabled={!enabled} onClick={() => onOpen(target)} data-testid={`redirect-${code}`}>
+    <Button
+      variant="outlined"
+      fullWidth
+      startIcon={<SupportAgent />}
+      disabled={!enabled}
+      onClick={() => onOpen(target)}
+      data-testid={`redirect-${code}`}
+    >
       {target.label()}
     </Button>
   );

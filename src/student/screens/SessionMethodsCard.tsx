@@ -28,7 +28,11 @@ export function SessionMethodsCard() {
       </Box>
       <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, mt: '8px' }}>
         {codes.map((code) => (
-          <Box component="li" key={code} sx={{ display: 'flex', alignItems: 'center', mb: '3px', fontSize: 13 }}>
+          <Box
+            component="li"
+            key={code}
+            sx={{ display: 'flex', alignItems: 'center', mb: '3px', fontSize: 13 }}
+          >
             <Check aria-hidden sx={{ fontSize: 15, color: 'primary.main', mr: '7px' }} />
             {trOrEn(...methodLabels[code])}
           </Box>
@@ -53,10 +57,20 @@ const channelLabels: Record<string, [string, string]> = {
 /** The evidence channels of a completed attendance; an unknown code shows as itself. */
 export function ChannelChips({ channels }: { channels: readonly string[] }) {
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '8px' }} data-testid="channel-chips">
+    <Box
+      sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '8px' }}
+      data-testid="channel-chips"
+    >
       {channels.map((code, i) => {
         const label = channelLabels[code];
-        return <Chip key={`${code}-${i}`} icon={<Check sx={{ fontSize: 16 }} />} label={label ? trOrEn(...label) : code} variant="outlined" />;
+        return (
+          <Chip
+            key={`${code}-${i}`}
+            icon={<Check sx={{ fontSize: 16 }} />}
+            label={label ? trOrEn(...label) : code}
+            variant="outlined"
+          />
+        );
       })}
     </Box>
   );

@@ -47,8 +47,16 @@ const button = () => screen.getByTestId('step-up-request');
 describe('StepUpScreen', () => {
   it.each([
     ['an open session without a request', () => new FakeGateway(), true],
-    ['a pending request for the open session', () => Object.assign(new FakeGateway(), { list: [new StepUpStatus('pending', 'ses-now', false)] }), false],
-    ['a request for an earlier session only', () => Object.assign(new FakeGateway(), { list: [new StepUpStatus('declined', 'ses-old', false)] }), true],
+    [
+      'a pending request for the open session',
+      () => Object.assign(new FakeGateway(), { list: [new StepUpStatus('pending', 'ses-now', false)] }),
+      false,
+    ],
+    [
+      'a request for an earlier session only',
+      () => Object.assign(new FakeGateway(), { list: [new StepUpStatus('declined', 'ses-old', false)] }),
+      true,
+    ],
     ['a session check that fails', () => Object.assign(new FakeGateway(), { open: false }), false],
     ['no open session', () => Object.assign(new FakeGateway(), { sessionId: null }), false],
   ])('with %s the request button is enabled: %s', async (_, make, enabled) => {
@@ -60,7 +68,11 @@ describe('StepUpScreen', () => {
 
   it('lists the statuses, and a failed list counts as no request', async () => {
     const gateway = new FakeGateway();
-    gateway.list = [new StepUpStatus('pending', 'ses-now', false), new StepUpStatus('declined', 'a', false), new StepUpStatus('odd', 'b', false)];
+    gateway.list = [
+      new StepUpStatus('pending', 'ses-now', false),
+      new StepUpStatus('declined', 'a', false),
+      new StepUpStatus('odd', 'b', false),
+    ];
     show(gateway);
     const rows = await screen.findAllByTestId('step-up-row');
     expect(rows.map((r) => r.textContent)).toEqual([
@@ -74,10 +86,26 @@ describe('StepUpScreen', () => {
   });
 
   it.each([
-    ['a new request', new StepUpStatus('pending', 'ses-now', true), 'İsteğiniz öğretmeninize iletildi. Şimdi öğretmeninize gidin.'],
-    ['one already open', new StepUpStatus('pending', 'ses-now', false), 'Bu ders için isteğiniz zaten açık. Öğretmeninize gidin.'],
-    ['one verified whatever created says', new StepUpStatus('verified', 'ses-now', true), 'Öğretmeniniz teyit etti, zelvoranız yazıldı'],
-    ['a refusal of the server', new ApiException('Bu zelvora oturumu kapandı.'), 'İstek gönderilemedi: Bu zelvora oturumu kapandı.'],
+    [
+      'a new request',
+      new StepUpStatus('pending', 'ses-now', true),
+      'İsteğiniz öğretmeninize iletildi. Şimdi öğretmeninize gidin.',
+    ],
+    [
+      'one already open',
+      new StepUpStatus('pending', 'ses-now', false),
+      'Bu ders için isteğiniz zaten açık. Öğretmeninize gidin.',
+    ],
+    [
+      'one verified whatever created says',
+      new StepUpStatus('verified', 'ses-now', true),
+      'Öğretmeniniz teyit etti, zelvoranız yazıldı',
+    ],
+    [
+      'a refusal of the server',
+      new ApiException('Bu zelvora oturumu kapandı.'),
+      'İstek gönderilemedi: Bu zelvora oturumu kapandı.',
+    ],
   ])('answers %s with its message', async (_, answer, message) => {
     const gateway = Object.assign(new FakeGateway(), { answer, sweepIndex: 2 });
     show(gateway);

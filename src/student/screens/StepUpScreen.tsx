@@ -57,9 +57,15 @@ export class LiveStepUpGateway implements StepUpGateway {
 export function stepUpStatusText(status: string): string {
   switch (status) {
     case 'pending':
-      return trOrEn('Bekliyor — öğretmeniniz henüz teyit etmedi', 'Waiting - your teacher has not confirmed yet');
+      return trOrEn(
+        'Bekliyor — öğretmeniniz henüz teyit etmedi',
+        'Waiting - your teacher has not confirmed yet',
+      );
     case 'verified':
-      return trOrEn('Öğretmeniniz teyit etti, zelvoranız yazıldı', 'Your teacher confirmed you and your attendance was recorded');
+      return trOrEn(
+        'Öğretmeniniz teyit etti, zelvoranız yazıldı',
+        'Your teacher confirmed you and your attendance was recorded',
+      );
     case 'declined':
       return trOrEn('Öğretmeniniz bu isteği kapattı', 'Your teacher closed this request');
     default:
@@ -126,10 +132,22 @@ export function StepUpScreen({ gateway }: StepUpScreenProps) {
     try {
       const answer = await gateway.request(sessionId, gateway.sweepIndex);
       if (mounted()) {
-        if (answer.status === 'verified' || answer.status === 'declined') setMessage(stepUpStatusText(answer.status));
+        if (answer.status === 'verified' || answer.status === 'declined')
+          setMessage(stepUpStatusText(answer.status));
         else if (answer.created)
-          setMessage(trOrEn('İsteğiniz öğretmeninize iletildi. Şimdi öğretmeninize gidin.', 'Your request reached your teacher. Now go to your teacher.'));
-        else setMessage(trOrEn('Bu ders için isteğiniz zaten açık. Öğretmeninize gidin.', 'Your request for this class is already open. Go to your teacher.'));
+          setMessage(
+            trOrEn(
+              'İsteğiniz öğretmeninize iletildi. Şimdi öğretmeninize gidin.',
+              'Your request reached your teacher. Now go to your teacher.',
+            ),
+          );
+        else
+          setMessage(
+            trOrEn(
+              'Bu ders için isteğiniz zaten açık. Öğretmeninize gidin.',
+              'Your request for this class is already open. Go to your teacher.',
+            ),
+          );
       }
     } catch (error) {
       if (mounted()) {
@@ -147,12 +165,22 @@ export function StepUpScreen({ gateway }: StepUpScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const current = gateway.sessionId === null ? undefined : (requests ?? []).find((r) => r.sessionId === gateway.sessionId);
+  const current =
+    gateway.sessionId === null ? undefined : (requests ?? []).find((r) => r.sessionId === gateway.sessionId);
   const back = trOrEn('Geri', 'Back');
   const refreshLabel = trOrEn('Durumu yenile', 'Refresh status');
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }} data-testid="step-up-screen">
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+      data-testid="step-up-screen"
+    >
       <AppBar position="static" elevation={0}>
         <Toolbar>
           <Tooltip title={back}>
@@ -165,14 +193,31 @@ export function StepUpScreen({ gateway }: StepUpScreenProps) {
           </Box>
           <Tooltip title={refreshLabel}>
             <span>
-              <IconButton color="inherit" aria-label={refreshLabel} disabled={busy} onClick={() => void load()} data-testid="step-up-refresh">
+              <IconButton
+                color="inherit"
+                aria-label={refreshLabel}
+                disabled={busy}
+                onClick={() => void load()}
+                data-testid="step-up-refresh"
+              >
                 <Refresh />
               </IconButton>
             </span>
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: 2.5, maxWidth: 640, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: 2.5,
+          maxWidth: 640,
+          width: '100%',
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }}
+      >
         <InfoDisclosure
           title={trOrEn('Öğretmen onayı hakkında', 'About teacher approval')}
           body={
@@ -236,7 +281,11 @@ export function StepUpScreen({ gateway }: StepUpScreenProps) {
             {(requests ?? []).map((r, i) => (
               <ListItem key={`${r.sessionId}-${i}`} disableGutters data-testid="step-up-row">
                 <ListItemIcon sx={{ minWidth: 30 }}>
-                  {r.status === 'pending' ? <HourglassEmpty sx={{ fontSize: 18 }} /> : <CheckCircleOutline sx={{ fontSize: 18 }} />}
+                  {r.status === 'pending' ? (
+                    <HourglassEmpty sx={{ fontSize: 18 }} />
+                  ) : (
+                    <CheckCircleOutline sx={{ fontSize: 18 }} />
+                  )}
                 </ListItemIcon>
                 <ListItemText primary={stepUpStatusText(r.status)} />
               </ListItem>

@@ -36,12 +36,23 @@ function serve(session: Session, verify: 'hang' | 'refuse' = 'hang') {
   });
   http.on('GET', '/verify/step-up/mine', { body: { requests: [] } });
   http.on('GET', '/me/courses', { body: [] });
-  http.on('GET', '/challenges/mine', { body: { challenge_id: 'c-1', nonce: 'n'.repeat(43), expires_in: 120 } });
+  http.on('GET', '/challenges/mine', {
+    body: { challenge_id: 'c-1', nonce: 'n'.repeat(43), expires_in: 120 },
+  });
   http.on('GET', /^\/dev\/beacon/, { status: 404, body: { detail: 'none' } });
   http.on('GET', '/dev/sim', { status: 404 });
   http.on('GET', /^\/receipts\/keys/, { status: 503 });
   if (verify === 'hang') http.on('POST', '/verify', never);
-  else http.on('POST', '/verify', { body: { accepted: false, pending: false, rejection_code: 'bad', channels_used: [], message: 'Reddedildi.' } });
+  else
+    http.on('POST', '/verify', {
+      body: {
+        accepted: false,
+        pending: false,
+        rejection_code: 'bad',
+        channels_used: [],
+        message: 'Reddedildi.',
+      },
+    });
   const api = Api.instance;
   api.token = 'token';
   api.studentId = 'S1';
@@ -78,7 +89,15 @@ describe('VerifyTab', () => {
     await Attest.attendance().createKey(new Uint8Array(32).fill(3));
     new FakeVerificationServer().connectStores();
     await ReceiptStore.bluetooth.save(
-      Receipt.fromJson(receiptJson({ session_id: 'ses-1', student_id: 'S1', sweep_index: 0, method: 'Y5', channels_used: ['QR', 'SERVER'] })),
+      Receipt.fromJson(
+        receiptJson({
+          session_id: 'ses-1',
+          student_id: 'S1',
+          sweep_index: 0,
+          method: 'Y5',
+          channels_used: ['QR', 'SERVER'],
+        }),
+      ),
     );
     render(
       <ThemeProvider theme={ZelvoraTheme.light}>
@@ -90,7 +109,9 @@ describe('VerifyTab', () => {
     await waitFor(() => expect(status()).toHaveTextContent('Zelvoranız tamamlandı'));
     expect(screen.getByTestId('verify-main-button')).toBeDisabled();
     expect(screen.getByTestId('channel-chips')).toHaveTextContent('Ekran karekoduSunucu doğrulaması');
-    expect(screen.getByTestId('verify-hint')).toHaveTextContent('QR ile doğrulandı; Bluetooth kanıtı alınamadı.');
+    expect(screen.getByTestId('verify-hint')).toHaveTextContent(
+      'QR ile doğrulandı; Bluetooth kanıtı alınamadı.',
+    );
     expect(screen.getByText('1. Yüz doğrulama · Geçildi')).toBeInTheDocument();
     expect(screen.getByTestId('attendance-teacher-button')).toBeDisabled();
     expect(screen.queryByTestId('verify-relay-button')).toBeNull();
@@ -98,7 +119,9 @@ describe('VerifyTab', () => {
 
   it('a pending teacher request disables both buttons with its label', async () => {
     serve({ allowed_methods: ['Y5'] });
-    fakePlatform.http.on('GET', '/verify/step-up/mine', { body: { requests: [{ status: 'pending', session_id: 'ses-1', created: false }] } });
+    fakePlatform.http.on('GET', '/verify/step-up/mine', {
+      body: { requests: [{ status: 'pending', session_id: 'ses-1', created: false }] },
+    });
     render(
       <ThemeProvider theme={ZelvoraTheme.light}>
         <OverlayHost>
@@ -106,7 +129,9 @@ describe('VerifyTab', () => {
         </OverlayHost>
       </ThemeProvider>,
     );
-    await waitFor(() => expect(screen.getByTestId('verify-main-button')).toHaveTextContent('Öğretmen onayı bekleniyor'));
+    await waitFor(() =>
+      expect(screen.getByTestId('verify-main-button')).toHaveTextContent('Öğretmen onayı bekleniyor'),
+    );
     expect(screen.getByTestId('verify-main-button')).toBeDisabled();
     expect(screen.getByTestId('attendance-teacher-button')).toHaveTextContent('Öğretmen onayı bekleniyor');
     expect(screen.getByTestId('attendance-teacher-button')).toBeDisabled();
@@ -158,7 +183,9 @@ describe('VerifyTab', () => {
     await waitFor(() => expect(status()).toHaveTextContent('Zelvoranız tamamlanıyor…'));
     await waitFor(() => expect(screen.getByTestId('progress-spinner')).toBeInTheDocument());
     await skip();
-    expect(await screen.findByText('Kayıt isteği gönderildi. Sonucu ders kartından kontrol edebilirsiniz.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Kayıt isteği gönderildi. Sonucu ders kartından kontrol edebilirsiniz.'),
+    ).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByTestId('verify-tab')).toBeNull());
   });
 

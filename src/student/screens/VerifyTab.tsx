@@ -16,7 +16,15 @@ import { QrScanHandle, QrScanScreen } from '../../classroom_tools/QrScanScreen';
 import type { Receipt } from '../../core/receipt';
 import { TemplateState } from '../../face_engine/face-types';
 import { isMobileDevice } from '../../platform/device-os';
-import { ChangeNotifier, useListenable, useNavigator, useReducedMotion, useSnackbar, type PageNavigator, type Snackbars } from '../../ui';
+import {
+  ChangeNotifier,
+  useListenable,
+  useNavigator,
+  useReducedMotion,
+  useSnackbar,
+  type PageNavigator,
+  type Snackbars,
+} from '../../ui';
 import { errorTextForm, saveAcceptedReceipt } from '../accepted-receipt';
 import { Api } from '../api';
 import { meydanOkumaMetni, yonlendirmeMetni } from '../l10n/enum-texts';
@@ -26,7 +34,12 @@ import type { MyCourse } from '../records/my-course';
 import { ReceiptKeyCache } from '../receipt-key-cache';
 import { ReceiptStore } from '../receipt-store';
 import { redirectTarget, type RedirectTarget } from '../redirect-target';
-import { VerificationCancelled, VerificationControl, VerificationService, VerifyStage } from '../verification-service';
+import {
+  VerificationCancelled,
+  VerificationControl,
+  VerificationService,
+  VerifyStage,
+} from '../verification-service';
 import { BluetoothAttendanceScreen } from './BluetoothAttendanceScreen';
 import { EnrollmentUnavailablePage } from './EnrollmentUnavailablePage';
 import { FacePreviewStandIn } from './FacePreviewStandIn';
@@ -148,7 +161,12 @@ function createVerifyTabModel(sectionId: string) {
 
   const refreshSession = async (): Promise<boolean> => {
     if (!shown() || s.checking) return false;
-    set({ checking: true, checkFailed: false, status: t('Açık zelvora sorgulanıyor…', 'Checking for an open attendance…'), hint: '' });
+    set({
+      checking: true,
+      checkFailed: false,
+      status: t('Açık zelvora sorgulanıyor…', 'Checking for an open attendance…'),
+      hint: '',
+    });
     try {
       const open = await api.refreshActiveSession(sectionId);
       let receipt: Receipt | null = null;
@@ -157,7 +175,13 @@ function createVerifyTabModel(sectionId: string) {
       if (open) {
         ReceiptKeyCache.instance.load({ refresh: true }).catch(() => undefined);
         const all = await ReceiptStore.instance.all();
-        receipt = all.find((r) => r.sessionId === api.sessionId && r.sweepIndex === api.sweepIndex && r.studentId === api.studentId) ?? null;
+        receipt =
+          all.find(
+            (r) =>
+              r.sessionId === api.sessionId &&
+              r.sweepIndex === api.sweepIndex &&
+              r.studentId === api.studentId,
+          ) ?? null;
         try {
           const mine = (await api.myStepUps()).find((r) => r.sessionId === api.sessionId);
           verified = mine?.status === 'verified';
@@ -190,7 +214,10 @@ function createVerifyTabModel(sectionId: string) {
           s.status = complete()
             ? completedLabel()
             : open
-              ? t(`${api.activeCourseLabel} zelvorası açık`, `Attendance is open for ${api.activeCourseLabel}`)
+              ? t(
+                  `${api.activeCourseLabel} zelvorası açık`,
+                  `Attendance is open for ${api.activeCourseLabel}`,
+                )
               : t('Şu an açık zelvora yok.', 'There is no open attendance right now.');
         }
       }
@@ -259,7 +286,13 @@ function createVerifyTabModel(sectionId: string) {
     if (!shown()) return null;
     const pending = new QrPending();
     const handle = new QrScanHandle();
-    set({ step: AttendanceFlowStep.qr, faceStageActive: false, status: t('Karekodu okut', 'Scan the QR code'), qrPending: pending, qrHandle: handle });
+    set({
+      step: AttendanceFlowStep.qr,
+      faceStageActive: false,
+      status: t('Karekodu okut', 'Scan the QR code'),
+      qrPending: pending,
+      qrHandle: handle,
+    });
     try {
       const value = await Promise.race([pending.value, control.cancelled.then(() => null)]);
       control.check();
@@ -282,7 +315,10 @@ function createVerifyTabModel(sectionId: string) {
           if (!live()) return;
           set({
             faceStageActive: stage === VerifyStage.verifyingFace,
-            step: attendanceStepOfStage(stage, { usesProximity: flowUsesProximity(), qrAllowed: api.qrAttendanceAllowed }),
+            step: attendanceStepOfStage(stage, {
+              usesProximity: flowUsesProximity(),
+              qrAllowed: api.qrAttendanceAllowed,
+            }),
             status:
               stage === VerifyStage.findingAnchor
                 ? t('Sınıftaki yayın aranıyor…', 'Looking for the classroom signal…')
@@ -321,7 +357,8 @@ function createVerifyTabModel(sectionId: string) {
         s.status = complete()
           ? completedLabel()
           : outcome.accepted
-            ? t('Zelvoranız alındı — ', 'Your attendance was recorded — ') + (saveError === undefined ? '' : errorTextForm(saveError))
+            ? t('Zelvoranız alındı — ', 'Your attendance was recorded — ') +
+              (saveError === undefined ? '' : errorTextForm(saveError))
             : (outcome.message ?? '');
         s.redirect = outcome.accepted ? null : (redirectTarget(outcome.fallbackMethod) ?? null);
         rebuild();
@@ -339,7 +376,15 @@ function createVerifyTabModel(sectionId: string) {
 
   const prepareVerification = async (): Promise<boolean> => {
     if (busyOrDone()) return false;
-    set({ running: true, step: AttendanceFlowStep.preparing, usesFace: false, failed: false, hint: '', channels: [], redirect: null });
+    set({
+      running: true,
+      step: AttendanceFlowStep.preparing,
+      usesFace: false,
+      failed: false,
+      hint: '',
+      channels: [],
+      redirect: null,
+    });
     const open = await refreshSession();
     if (!shown()) return false;
     if (complete()) {
@@ -351,7 +396,10 @@ function createVerifyTabModel(sectionId: string) {
       if (!s.checkFailed) {
         set({
           status: t('Şu an açık zelvora yok.', 'There is no open attendance right now.'),
-          hint: t('Öğretmeniniz zelvorayı başlattığında tekrar deneyin.', 'Try again once your teacher starts the attendance.'),
+          hint: t(
+            'Öğretmeniniz zelvorayı başlattığında tekrar deneyin.',
+            'Try again once your teacher starts the attendance.',
+          ),
         });
       }
       return false;
@@ -375,7 +423,10 @@ function createVerifyTabModel(sectionId: string) {
       if (!useFace && !api.qrAttendanceAllowed && !api.proximityAttendanceAllowed) {
         set({
           failed: true,
-          status: t('Öğretmeniniz zelvorayı başlattığında tekrar deneyin.', 'Try again once your teacher starts the attendance.'),
+          status: t(
+            'Öğretmeniniz zelvorayı başlattığında tekrar deneyin.',
+            'Try again once your teacher starts the attendance.',
+          ),
           redirect: redirectTarget('Y4') ?? null,
         });
       } else {
@@ -395,7 +446,10 @@ function createVerifyTabModel(sectionId: string) {
         s.gate = null;
         if (control.isCancelled && !complete()) {
           s.failed = true;
-          s.status = t('Adım geçildi. Zelvora henüz tamamlanmadı.', 'Step skipped. Attendance is not complete yet.');
+          s.status = t(
+            'Adım geçildi. Zelvora henüz tamamlanmadı.',
+            'Step skipped. Attendance is not complete yet.',
+          );
           s.hint = '';
         }
         rebuild();
@@ -428,7 +482,11 @@ function createVerifyTabModel(sectionId: string) {
       if (s.step === AttendanceFlowStep.face && (api.proximityAttendanceAllowed || api.qrAttendanceAllowed)) {
         s.faceSkipped = true;
         s.restartAfterCancel = true;
-      } else if (s.step === AttendanceFlowStep.proximity && api.qrAttendanceAllowed && api.requiredChannels < 3) {
+      } else if (
+        s.step === AttendanceFlowStep.proximity &&
+        api.qrAttendanceAllowed &&
+        api.requiredChannels < 3
+      ) {
         s.proximitySkipped = true;
         s.restartAfterCancel = true;
       } else {
@@ -456,7 +514,6 @@ function createVerifyTabModel(sectionId: string) {
     gate.complete();
   };
 
-
   const mount = (): (() => void) => {
     shownNow = true;
     refreshTemplate().catch(() => undefined);
@@ -480,7 +537,19 @@ function createVerifyTabModel(sectionId: string) {
     binding = next;
   };
 
-  return { state: s as Readonly<TabState>, notifier, mount, bind, refreshSession, verify, leaveStep, openRedirect, openGate, complete, flowUsesProximity };
+  return {
+    state: s as Readonly<TabState>,
+    notifier,
+    mount,
+    bind,
+    refreshSession,
+    verify,
+    leaveStep,
+    openRedirect,
+    openGate,
+    complete,
+    flowUsesProximity,
+  };
 }
 
 export interface VerifyTabProps {
@@ -512,7 +581,8 @@ export function VerifyTab({ sectionId }: VerifyTabProps) {
   const idle = !s.running && !s.checking && !complete;
   const skipped = new Set<AttendanceFlowStep>();
   if (s.proximitySkipped) skipped.add(AttendanceFlowStep.proximity);
-  if (s.faceSkipped || (s.receipt !== null && s.receipt.method !== 'Y1')) skipped.add(AttendanceFlowStep.face);
+  if (s.faceSkipped || (s.receipt !== null && s.receipt.method !== 'Y1'))
+    skipped.add(AttendanceFlowStep.face);
   const fade = reducedMotion ? 'none' : 'opacity 220ms';
   const mainLabel = complete
     ? completedLabel()
@@ -525,7 +595,10 @@ export function VerifyTab({ sectionId }: VerifyTabProps) {
   const qrPending = s.qrPending;
 
   const list = (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '12px 20px 28px 20px' }} data-testid="verify-tab-list">
+    <Box
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '12px 20px 28px 20px' }}
+      data-testid="verify-tab-list"
+    >
       <Box component="p" sx={{ ...PurpleDesign.text(14), m: 0 }} data-testid="verify-course-code">
         {course?.courseCode ?? api.courseCode ?? ''}
       </Box>
@@ -540,11 +613,20 @@ export function VerifyTab({ sectionId }: VerifyTabProps) {
         </Box>
       )}
       <Box
-        sx={{ mt: '8px', borderRadius: '22px', background: 'linear-gradient(180deg, #F0F0F0 0%, #C2C2C2 100%)', p: '20px' }}
+        sx={{
+          mt: '8px',
+          borderRadius: '22px',
+          background: 'linear-gradient(180deg, #F0F0F0 0%, #C2C2C2 100%)',
+          p: '20px',
+        }}
         data-testid="verify-status-card"
       >
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Box component="span" aria-hidden sx={{ color: theme.palette.primary.main, display: 'inline-flex' }}>
+          <Box
+            component="span"
+            aria-hidden
+            sx={{ color: theme.palette.primary.main, display: 'inline-flex' }}
+          >
             {complete ? <CheckCircleOutlined /> : <Checklist />}
           </Box>
           <Box component="h3" sx={{ ...theme.zelvora?.type.titleMedium, m: 0, ml: '10px' }}>
@@ -555,14 +637,25 @@ export function VerifyTab({ sectionId }: VerifyTabProps) {
           key={s.status}
           component="p"
           role="status"
-          sx={{ ...theme.zelvora?.type.bodyLarge, m: 0, mt: '12px', textAlign: 'left', transition: fade, '@starting-style': { opacity: 0 } }}
+          sx={{
+            ...theme.zelvora?.type.bodyLarge,
+            m: 0,
+            mt: '12px',
+            textAlign: 'left',
+            transition: fade,
+            '@starting-style': { opacity: 0 },
+          }}
           data-testid="verify-status"
         >
           {s.status}
         </Box>
       </Box>
       {s.hint !== '' && (
-        <Box component="p" sx={{ m: 0, mt: '10px', textAlign: 'center', fontSize: 13.5 }} data-testid="verify-hint">
+        <Box
+          component="p"
+          sx={{ m: 0, mt: '10px', textAlign: 'center', fontSize: 13.5 }}
+          data-testid="verify-hint"
+        >
           {s.hint}
         </Box>
       )}
@@ -573,7 +666,12 @@ export function VerifyTab({ sectionId }: VerifyTabProps) {
           </Box>
         ) : qrPending && s.qrHandle ? (
           <Box sx={{ mt: '12px', height: 'clamp(320px, 62vh, 520px)' }}>
-            <QrScanScreen key={handleKey(s.qrHandle)} embedded handle={s.qrHandle} onCode={(code) => qrPending.complete(code)} />
+            <QrScanScreen
+              key={handleKey(s.qrHandle)}
+              embedded
+              handle={s.qrHandle}
+              onCode={(code) => qrPending.complete(code)}
+            />
           </Box>
         ) : null}
       </Box>
@@ -597,7 +695,9 @@ export function VerifyTab({ sectionId }: VerifyTabProps) {
         <Button
           startIcon={<BluetoothConnected />}
           disabled={s.running || s.checking}
-          onClick={() => void navigator.push(<BluetoothAttendanceScreen sectionId={sectionId} faceByDefault />)}
+          onClick={() =>
+            void navigator.push(<BluetoothAttendanceScreen sectionId={sectionId} faceByDefault />)
+          }
           data-testid="verify-relay-button"
           sx={{ mb: 1 }}
         >
@@ -605,7 +705,11 @@ export function VerifyTab({ sectionId }: VerifyTabProps) {
         </Button>
       )}
       <AttendanceTeacherButton
-        label={s.stepUpPending ? t('Öğretmen onayı bekleniyor', 'Waiting for teacher approval') : t('Öğretmen doğrulaması iste', 'Request teacher approval')}
+        label={
+          s.stepUpPending
+            ? t('Öğretmen onayı bekleniyor', 'Waiting for teacher approval')
+            : t('Öğretmen doğrulaması iste', 'Request teacher approval')
+        }
         onTap={
           s.sessionOpen && idle && !s.stepUpPending
             ? () => {
@@ -623,13 +727,20 @@ export function VerifyTab({ sectionId }: VerifyTabProps) {
           <Box component="span" sx={{ fontSize: 13 }}>
             {t('Yöntemler hakkında', 'About the methods')}
           </Box>
-          <InfoDisclosure title={t('Yöntemler hakkında', 'About the methods')} body={<SessionMethodsCard />} />
+          <InfoDisclosure
+            title={t('Yöntemler hakkında', 'About the methods')}
+            body={<SessionMethodsCard />}
+          />
         </Box>
       )}
       <Box sx={{ height: 34 }} />
       {s.redirect && (
         <Box sx={{ mt: '12px' }}>
-          <RedirectAction code={s.redirect.code} enabled={!s.running} onOpen={(target) => void o.openRedirect(target)} />
+          <RedirectAction
+            code={s.redirect.code}
+            enabled={!s.running}
+            onOpen={(target) => void o.openRedirect(target)}
+          />
         </Box>
       )}
       <Box sx={{ height: 18 }} />
@@ -646,16 +757,34 @@ export function VerifyTab({ sectionId }: VerifyTabProps) {
           paddingBottom: 'calc(12px + env(safe-area-inset-bottom, 0px))',
         }}
       >
-        <PurpleActionButton label={mainLabel} icon="person" onPressed={mainEnabled ? () => o.verify().catch(() => undefined) : null} testId="verify-main-button" />
+        <PurpleActionButton
+          label={mainLabel}
+          icon="person"
+          onPressed={mainEnabled ? () => o.verify().catch(() => undefined) : null}
+          testId="verify-main-button"
+        />
       </Box>
     ) : (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: '8px 20px', paddingBottom: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+          p: '8px 20px',
+          paddingBottom: 'calc(8px + env(safe-area-inset-bottom, 0px))',
+        }}
+      >
         {s.gate && (
           <Button variant="contained" fullWidth onClick={o.openGate} data-testid="verify-start-face">
             {t('Yüz doğrulamayı başlat', 'Start face verification')}
           </Button>
         )}
-        <Button fullWidth disabled={s.control?.isCancelled ?? false} onClick={() => o.leaveStep()} data-testid="verify-skip-step">
+        <Button
+          fullWidth
+          disabled={s.control?.isCancelled ?? false}
+          onClick={() => o.leaveStep()}
+          data-testid="verify-skip-step"
+        >
           {t('Bu adımı geç', 'Skip this step')}
         </Button>
       </Box>
