@@ -2,7 +2,7 @@ import { HandlerChannelBackend } from '../channel';
 import { configurePlatform, type Platform } from '../index';
 import { resetInstances } from '../instances';
 import { SimulatedPhoneAuth } from '../web/sim-phone-auth';
-import { installSimulatedDevice, simAttestSettings, simProximitySettings } from '../web/simulated-device';
+import { installSimulatedDevice, simAttestSettings, simFaceSettings, simFaceStatus, simProximitySettings } from '../web/simulated-device';
 import { FakeHttpTransport } from './fake-http';
 import { FakeLanguages } from './fake-languages';
 import { FakeLifecycle } from './fake-lifecycle';
@@ -36,7 +36,13 @@ export interface FakePlatform {
   /** The scripted back camera: start outcomes and detections by hand. */
   qrCamera: FakeQrCamera;
   /** The simulated device's fault switches and settings, fresh for each install. */
-  sim: { attest: typeof simAttestSettings; proximity: typeof simProximitySettings };
+  sim: {
+    attest: typeof simAttestSettings;
+    proximity: typeof simProximitySettings;
+    /** The simulated face in front of the camera, and what the camera is doing. */
+    face: typeof simFaceSettings;
+    faceStatus: typeof simFaceStatus;
+  };
 }
 
 /**
@@ -79,6 +85,6 @@ export function installFakePlatform(): FakePlatform {
     languages,
     phoneAuth,
     qrCamera,
-    sim: { attest: simAttestSettings, proximity: simProximitySettings },
+    sim: { attest: simAttestSettings, proximity: simProximitySettings, face: simFaceSettings, faceStatus: simFaceStatus },
   };
 }
