@@ -123,6 +123,18 @@ describe('QrScanScreen', () => {
     ]);
   });
 
+  it('released after a start that was still running at disposal, with nothing drawn afterwards', async () => {
+    let release = () => {};
+    camera().startGate = new Promise<void>((resolve) => (release = resolve));
+    const { view } = showEmbedded();
+    await waitFor(() => expect(camera().current?.calls).toContain('start'));
+    view.unmount();
+    expect(camera().current!.disposed).toBe(false);
+    release();
+    await waitFor(() => expect(camera().current!.disposed).toBe(true));
+    expect(camera().current!.calls).toEqual(['start', 'dispose']);
+  });
+
   it('zoom stays within 0 and 1', async () => {
     showEmbedded();
     await scanning();

@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ZelvoraTheme } from '../../classroom_tools/zelvora-theme';
 import { never } from '../../platform/testing';
 import { Navigator, OverlayHost, useNavigator } from '../../ui';
@@ -56,6 +56,22 @@ function serve(session: Session, verify: 'hang' | 'refuse' = 'hang') {
   const api = Api.instance;
   api.token = 'token';
   api.studentId = 'S1';
+}
+
+/** The teacher starts another round of the same session. */
+function serveSweep(sweepIndex: number) {
+  fakePlatform.http.on('GET', /^\/me\/active-session/, {
+    body: {
+      student_id: 'S1',
+      session_id: 'ses-1',
+      section_id: 'sec-1',
+      sweep_index: sweepIndex,
+      required_channels: 2,
+      prefer_both_anchors: false,
+      course_code: 'BLM101',
+      allowed_methods: ['Y1', 'Y2', 'Y5'],
+    },
+  });
 }
 
 /** Opens the tab as a page over a first page, as the home shell does. */
@@ -115,6 +131,43 @@ describe('VerifyTab', () => {
     expect(screen.getByText('1. Yüz doğrulama · Geçildi')).toBeInTheDocument();
     expect(screen.getByTestId('attendance-teacher-button')).toBeDisabled();
     expect(screen.queryByTestId('verify-relay-button')).toBeNull();
+  });
+
+  it('every 15 s the session is checked again: a new round is offered, while a run the ticks leave alone', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      serve({ allowed_methods: ['Y1', 'Y2', 'Y5'] });
+      await Attest.attendance().createKey(new Uint8Array(32).fill(4));
+      new FakeVerificationServer().connectStores();
+      await ReceiptStore.bluetooth.save(
+        Receipt.fromJson(receiptJson({ session_id: 'ses-1', student_id: 'S1', sweep_index: 0 })),
+      );
+      render(
+        <ThemeProvider theme={ZelvoraTheme.light}>
+          <OverlayHost>
+            <Navigator initialPage={<VerifyTab sectionId="sec-1" />} />
+          </OverlayHost>
+        </ThemeProvider>,
+      );
+      await waitFor(() => expect(status()).toHaveTextContent('Zelvoranız tamamlandı'));
+      serveSweep(1);
+      act(() => vi.advanceTimersByTime(15_000));
+      await waitFor(() =>
+        expect(screen.getByTestId('verify-main-button')).toHaveTextContent('Zelvorayı tamamla'),
+      );
+      expect(screen.getByTestId('verify-main-button')).toBeEnabled();
+      expect(screen.queryByTestId('channel-chips')).toBeNull();
+
+      await userEvent.click(screen.getByTestId('verify-main-button'));
+      await screen.findByTestId('verify-start-face');
+      const checks = () =>
+        fakePlatform.http.requests.filter((r) => r.url.includes('/me/active-session')).length;
+      const before = checks();
+      act(() => vi.advanceTimersByTime(45_000));
+      expect(checks()).toBe(before);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a pending teacher request disables both buttons with its label', async () => {
@@ -187,6 +240,48 @@ describe('VerifyTab', () => {
       await screen.findByText('Kayıt isteği gönderildi. Sonucu ders kartından kontrol edebilirsiniz.'),
     ).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByTestId('verify-tab')).toBeNull());
+  });
+
+  it.each([
+    ['the Bluetooth store when the main store has no key', false, 'Zelvoranız tamamlandı'],
+    [
+      'no store at all: accepted without a receipt, and no teacher route',
+      true,
+      'Zelvoranız alındı — AttestException(wrap_failed): sarma yok',
+    ],
+  ])('an accepted attendance keeps its receipt in %s', async (_, wrapFails, text) => {
+    serve({ allowed_methods: ['Y5'] });
+    const receipt = receiptJson({
+      receipt_no: 'R-7',
+      session_id: 'ses-1',
+      student_id: 'S1',
+      sweep_index: 0,
+      method: 'Y5',
+    });
+    fakePlatform.http.on('POST', '/verify', {
+      body: {
+        accepted: true,
+        pending: false,
+        rejection_code: null,
+        session_id: 'ses-1',
+        student_id: 'S1',
+        sweep_index: 0,
+        receipt_no: 'R-7',
+        channels_used: ['QR', 'SERVER'],
+        message: 'Zelvoranız alındı.',
+      },
+    });
+    fakePlatform.http.on('GET', '/receipts/R-7', { body: receipt });
+    if (wrapFails)
+      fakePlatform.sim.attest.errors = { wrapData: { code: 'wrap_failed', message: 'sarma yok' } };
+    await openTab();
+    await userEvent.click(screen.getByTestId('verify-main-button'));
+    await waitFor(() => expect(fakePlatform.qrCamera.current?.isRunning).toBe(true));
+    act(() => fakePlatform.qrCamera.current!.detect(code));
+    await waitFor(() => expect(status()).toHaveTextContent(text));
+    expect(screen.queryByTestId('redirect-Y4')).toBeNull();
+    fakePlatform.sim.attest.errors = {};
+    expect((await ReceiptStore.instance.all()).map((r) => r.receiptNo)).toEqual(wrapFails ? [] : ['R-7']);
   });
 
   it('a refused attendance shows the message and the teacher route', async () => {
