@@ -699,6 +699,7 @@ export function VerifyTab({ sectionId }: VerifyTabProps) {
             void navigator.push(<BluetoothAttendanceScreen sectionId={sectionId} faceByDefault />)
           }
           data-testid="verify-relay-button"
+          lang="tr"
           sx={{ mb: 1 }}
         >
           İnternetsiz Bluetooth ile zelvora
