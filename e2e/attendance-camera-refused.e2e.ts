@@ -19,7 +19,8 @@ for (const language of ['tr', 'en'] as const) {
     await page.goto('/');
     if (language === 'en') await chooseLanguage(page, 'en');
     await signIn(page);
-    await page.getByTestId(`join-${section}`).click();
+    await page.getByTestId(`course-card-${section}`).click();
+    await page.getByTestId('course-join').getByRole('button').click();
     await page.getByTestId('verify-main-button').click();
 
     await expect(page.getByTestId('qr-camera-message')).toContainText(

@@ -37,14 +37,16 @@ async function screenshot(page: Page, name: string): Promise<void> {
 async function reopenTab(page: Page): Promise<void> {
   await page.getByTestId('attendance-back').click();
   await expect(page.getByTestId('verify-tab')).toHaveCount(0);
-  await page.getByTestId(`join-${section}`).click();
+  await page.getByTestId('course-join').getByRole('button').click();
 }
 
 async function openTab(page: Page, language: 'tr' | 'en'): Promise<void> {
   await page.goto('/');
   if (language === 'en') await chooseLanguage(page, 'en');
   await signIn(page);
-  await page.getByTestId(`join-${section}`).click();
+  // The course page's join button, which checks for the open session first.
+  await page.getByTestId(`course-card-${section}`).click();
+  await page.getByTestId('course-join').getByRole('button').click();
   await expect(page.getByTestId('verify-tab')).toBeVisible();
 }
 

@@ -795,7 +795,11 @@ export function VerifyTab({ sectionId }: VerifyTabProps) {
     <AttendancePage
       title={t('Zelvoraya katıl', 'Join attendance')}
       body={
-        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="verify-tab">
+        <Box
+          sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+          data-testid="verify-tab"
+          data-section={sectionId}
+        >
           {list}
           {bottom}
         </Box>
