@@ -2,7 +2,14 @@ import { HandlerChannelBackend } from '../channel';
 import { configurePlatform, type Platform } from '../index';
 import { resetInstances } from '../instances';
 import { SimulatedPhoneAuth } from '../web/sim-phone-auth';
-import { installSimulatedDevice, simAttestSettings, simFaceSettings, simFaceStatus, simProximitySettings } from '../web/simulated-device';
+import {
+  installSimulatedDevice,
+  simAttestSettings,
+  simClassroomFilesSettings,
+  simFaceSettings,
+  simFaceStatus,
+  simProximitySettings,
+} from '../web/simulated-device';
 import { FakeHttpTransport } from './fake-http';
 import { FakeLanguages } from './fake-languages';
 import { FakeLifecycle } from './fake-lifecycle';
@@ -42,6 +49,7 @@ export interface FakePlatform {
     /** The simulated face in front of the camera, and what the camera is doing. */
     face: typeof simFaceSettings;
     faceStatus: typeof simFaceStatus;
+    classroomFiles: typeof simClassroomFilesSettings;
   };
 }
 
@@ -85,6 +93,12 @@ export function installFakePlatform(): FakePlatform {
     languages,
     phoneAuth,
     qrCamera,
-    sim: { attest: simAttestSettings, proximity: simProximitySettings, face: simFaceSettings, faceStatus: simFaceStatus },
+    sim: {
+      attest: simAttestSettings,
+      proximity: simProximitySettings,
+      face: simFaceSettings,
+      faceStatus: simFaceStatus,
+      classroomFiles: simClassroomFilesSettings,
+    },
   };
 }
