@@ -165,7 +165,7 @@ test.describe('home shell', () => {
       await expectAccessible(page);
       await page.getByTestId('session-open-snackbar-action').click();
       await expect(page.getByTestId('verify-tab')).toHaveAttribute('data-section', 'sec-tde101-3');
-      await page.getByTestId('purple-detail-back').click();
+      await page.getByTestId('attendance-back').click();
 
       // The course page's join finds the open session.
       await page.getByTestId('course-card-sec-tde101-3').click();
