@@ -15,6 +15,7 @@ export function StudentEntryScreen() {
   const signedIn = Api.instance.token !== null;
   return (
     <AppLockGate
+      onSignedOut={rebuild}
       child={
         signedIn ? (
           <KurulumKapisi key="signed-in" child={<EnrollmentGate child={<HomePage />} />} />
