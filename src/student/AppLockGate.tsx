@@ -22,18 +22,14 @@ export interface AppLockGateProps {
 export function AppLockGate({ child, onSignedOut }: AppLockGateProps) {
   const lock = useListenable(AppLockController.instance);
   const rootNavigator = useRootNavigator();
-  const [loaded, setLoaded] = useState(false);
+  // The load this gate starts is the next one to complete.
+  const [awaitedLoad] = useState(() => AppLockController.instance.loadCount + 1);
+  const loaded = lock.loadCount >= awaitedLoad;
 
   useEffect(() => {
-    let current = true;
     const controller = AppLockController.instance;
     controller.verifier = new FaceEngineLockVerifier();
-    void controller.load(Api.instance.token !== null).then(() => {
-      if (current) setLoaded(true);
-    });
-    return () => {
-      current = false;
-    };
+    void controller.load(Api.instance.token !== null);
   }, []);
 
   useLifecycle((state) => {

@@ -42,11 +42,14 @@ export class AppLockController extends ChangeNotifier {
   pausedAt: number | null = null;
   message: string | null = null;
   loaded = false;
+  /** How many loads have completed; a gate waits for the one it started. */
+  loadCount = 0;
 
   /** Never fails; an unreadable record counts as the lock off. */
   async load(signedIn: boolean): Promise<void> {
     this.settings = await this.store.read();
     this.loaded = true;
+    this.loadCount += 1;
     this.phase = this.settings.enabled && signedIn ? AppLockPhase.face : AppLockPhase.open;
     this.faceAttempts = 0;
     this.message = null;
