@@ -16,6 +16,7 @@ export function StudentEntryScreen() {
   const signedIn = Api.instance.token !== null;
   return (
     <AppLockGate
+      onSignedOut={rebuild}
       child={
         signedIn ? (
           <Suspense key="signed-in" fallback={<ZelvoraLoadingPage />}>
