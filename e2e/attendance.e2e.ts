@@ -140,10 +140,10 @@ for (const language of ['tr', 'en'] as const) {
     await expectAccessible(page);
     await screenshot(page, `tab-face-gate-${language}`);
     await page.getByTestId('verify-start-face').click();
-    // Face enrolment is not built yet: its page says so and closes without a template.
-    await expect(page.getByTestId('enrollment-unavailable')).toBeVisible();
+    // The face enrolment screen opens; the student leaves it without a template.
+    await expect(page.getByTestId('enrollment-screen')).toBeVisible();
     await expectAccessible(page);
-    await page.getByTestId('enrollment-unavailable-close').click();
+    await page.getByTestId('enrollment-not-now').click();
     await expect(page.getByTestId('verify-status')).toHaveText(t.skipped);
     await expectAccessible(page);
     await screenshot(page, `tab-skipped-${language}`);

@@ -24,8 +24,8 @@ import { LocaleController } from '../l10n/locale-controller';
 import { OfflineAttendance } from '../offline-attendance';
 import { ReceiptStore } from '../receipt-store';
 import { VerificationControl, VerificationService, VerifyStage } from '../verification-service';
-import { EnrollmentUnavailablePage } from './EnrollmentUnavailablePage';
-import { FacePreviewStandIn } from './FacePreviewStandIn';
+import { EnrollmentScreen } from './EnrollmentScreen';
+import { FacePreview } from './FacePreview';
 
 // Every text of this screen is Turkish whatever the language; texts of the relay road come as they are.
 const texts = {
@@ -203,7 +203,9 @@ export function BluetoothAttendanceScreen({ sectionId, faceByDefault }: Bluetoot
           <Box sx={{ flex: 1 }} />
           {s.faceStage ? (
             <Box sx={{ flex: 4, minHeight: 200 }}>
-              <FacePreviewStandIn height={260} />
+              <Box sx={{ height: 260 }}>
+                <FacePreview />
+              </Box>
             </Box>
           ) : (
             <Box
@@ -240,7 +242,7 @@ export function BluetoothAttendanceScreen({ sectionId, faceByDefault }: Bluetoot
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
               <Button
                 startIcon={<Face />}
-                onClick={() => void navigator.push(<EnrollmentUnavailablePage />)}
+                onClick={() => void navigator.push(<EnrollmentScreen studentId={api.studentId} method="SELF_ENROLLED" />)}
                 data-testid="bluetooth-enroll"
               >
                 {texts.enroll}

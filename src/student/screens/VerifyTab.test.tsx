@@ -221,7 +221,8 @@ describe('VerifyTab', () => {
     await openTab();
     await userEvent.click(screen.getByTestId('verify-main-button'));
     await userEvent.click(await screen.findByTestId('verify-start-face'));
-    await userEvent.click(await screen.findByTestId('enrollment-unavailable-close'));
+    // The enrolment screen opens; the student leaves it without enrolling.
+    await userEvent.click(await screen.findByTestId('enrollment-not-now'));
     await waitFor(() => expect(status()).toHaveTextContent('Adım geçildi. Zelvora henüz tamamlanmadı.'));
     expect(screen.getByTestId('redirect-Y4')).toBeEnabled();
   });

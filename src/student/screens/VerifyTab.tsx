@@ -41,8 +41,8 @@ import {
   VerifyStage,
 } from '../verification-service';
 import { BluetoothAttendanceScreen } from './BluetoothAttendanceScreen';
-import { EnrollmentUnavailablePage } from './EnrollmentUnavailablePage';
-import { FacePreviewStandIn } from './FacePreviewStandIn';
+import { EnrollmentScreen } from './EnrollmentScreen';
+import { FacePreview } from './FacePreview';
 import { RedirectAction } from './RedirectAction';
 import { ChannelChips, SessionMethodsCard } from './SessionMethodsCard';
 
@@ -248,7 +248,9 @@ function createVerifyTabModel(sectionId: string) {
   };
 
   const enroll = async (): Promise<void> => {
-    const result = await (nav() as PageNavigator).push<boolean>(<EnrollmentUnavailablePage />);
+    const result = await (nav() as PageNavigator).push<boolean>(
+      <EnrollmentScreen studentId={Api.instance.studentId} method="SELF_ENROLLED" />,
+    );
     if (result === true) await refreshTemplate();
   };
 
@@ -661,8 +663,8 @@ export function VerifyTab({ sectionId }: VerifyTabProps) {
       )}
       <Box sx={{ transition: reducedMotion ? 'none' : 'height 240ms cubic-bezier(0.65, 0, 0.35, 1)' }}>
         {s.running && s.faceStageActive ? (
-          <Box sx={{ mt: '12px' }}>
-            <FacePreviewStandIn height={300} />
+          <Box sx={{ mt: '12px', height: 300 }}>
+            <FacePreview />
           </Box>
         ) : qrPending && s.qrHandle ? (
           <Box sx={{ mt: '12px', height: 'clamp(320px, 62vh, 520px)' }}>
