@@ -131,7 +131,7 @@ export function CourseTabSwipe({ order, index, count, onChanged, itemBuilder, po
       else stopAnimation();
     };
     animation.current = requestAnimationFrame(step);
-  }, [index, order, reducedMotion]);
+  }, [index, order, reducedMotion, position]);
 
   // A resize keeps the pager on its page.
   useEffect(() => {
