@@ -1,29 +1,20 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
 import PersonRemoveOutlined from '@mui/icons-material/PersonRemoveOutlined';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import {
-  AppBar,
   Box,
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  IconButton,
   List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  Toolbar,
-  Tooltip,
-  Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { platform } from '../platform';
 import { buildSettings } from '../student/build-settings';
-import { useDialogs, useMounted, useNavigator, useSnackbar, type PageNavigator } from '../ui';
+import { useDialogs, useMounted, useSnackbar, type PageNavigator } from '../ui';
+import { SimpleAppBar } from '../student/screens/SimpleAppBar';
+import { confirmDialog } from './confirm-dialog';
 import type { SettingsMenuItem } from './SettingsMenuButton';
 
 /** Yields the id of the pending deletion request, or null; with `submit` it files one first. */
@@ -67,7 +58,6 @@ export interface PrivacyRequestsPageProps {
 /** Reads the privacy information and asks for the deletion of the account, for an administrator to review. */
 export function PrivacyRequestsPage({ english, requestDeletion }: PrivacyRequestsPageProps) {
   const t = (tr: string, en: string) => (english ? en : tr);
-  const navigator = useNavigator();
   const dialogs = useDialogs();
   const snackbar = useSnackbar();
   const mounted = useMounted();
@@ -112,30 +102,17 @@ export function PrivacyRequestsPage({ english, requestDeletion }: PrivacyRequest
   };
 
   const confirm = async () => {
-    const answer = await dialogs.show<boolean>(
-      (close) => (
-        <>
-          <DialogTitle>{t('Silme talebi gönderilsin mi?', 'Send deletion request?')}</DialogTitle>
-          <DialogContent>
-            <DialogContentText>
-              {t(
-                'Talebinizi yetkili bir yönetici inceler. İnceleme sürerken hesabınızı kullanabilirsiniz.',
-                'An authorized administrator will review your request. You can keep using your account while the request is pending.',
-              )}
-            </DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => close(false)} data-testid="privacy-delete-cancel">
-              {t('Vazgeç', 'Cancel')}
-            </Button>
-            <Button variant="contained" onClick={() => close(true)} data-testid="privacy-delete-send">
-              {t('Talebi gönder', 'Send request')}
-            </Button>
-          </DialogActions>
-        </>
+    const answer = await confirmDialog(dialogs, {
+      title: t('Silme talebi gönderilsin mi?', 'Send deletion request?'),
+      text: t(
+        'Talebinizi yetkili bir yönetici inceler. İnceleme sürerken hesabınızı kullanabilirsiniz.',
+        'An authorized administrator will review your request. You can keep using your account while the request is pending.',
       ),
-      { dismissible: true },
-    );
+      cancelLabel: t('Vazgeç', 'Cancel'),
+      confirmLabel: t('Talebi gönder', 'Send request'),
+      cancelTestId: 'privacy-delete-cancel',
+      confirmTestId: 'privacy-delete-send',
+    });
     if (answer !== true || !mounted() || sendingRef.current) return;
     sendingRef.current = true;
     setSending(true);
@@ -177,23 +154,9 @@ export function PrivacyRequestsPage({ english, requestDeletion }: PrivacyRequest
   };
 
   const title = t('Gizlilik ve veri başvurusu', 'Privacy and data requests');
-  const back = t('Geri', 'Back');
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }} data-testid="privacy-page">
-      <AppBar position="static">
-        <Toolbar>
-          {navigator.canPop() && (
-            <Tooltip title={back}>
-              <IconButton edge="start" color="inherit" aria-label={back} onClick={() => navigator.maybePop()}>
-                <ArrowBack />
-              </IconButton>
-            </Tooltip>
-          )}
-          <Typography component="h1" variant="h6">
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <SimpleAppBar title={title} />
       <List component="nav" aria-label={title} sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
         <ListItemButton onClick={() => void open('/gizlilik/')} data-testid="privacy-info">
           <ListItemIcon>

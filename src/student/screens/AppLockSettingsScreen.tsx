@@ -1,33 +1,26 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import LockOpenOutlined from '@mui/icons-material/LockOpenOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import {
-  AppBar,
   Box,
   Button,
   Card,
   CardContent,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
   FormControl,
-  IconButton,
   InputLabel,
   MenuItem,
   Select,
   TextField,
-  Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { useEffect, useId, useState } from 'react';
+import { confirmDialog } from '../../classroom_tools/confirm-dialog';
 import { ZelvoraLoading } from '../../classroom_tools/ZelvoraLoading';
-import { useDialogs, useListenable, useMounted, useNavigator } from '../../ui';
+import { useDialogs, useListenable, useMounted } from '../../ui';
 import { AppLockArgumentError, AppLockController, AppLockStateError } from '../app-lock-controller';
 import { FaceEngineLockVerifier } from '../face-engine-lock-verifier';
 import { LocaleController, trOrEn } from '../l10n/locale-controller';
 import { settingNotSavedText } from './LockScreen';
+import { SimpleAppBar } from './SimpleAppBar';
 
 const GRACE_CHOICES_MS = [0, 60_000, 300_000, 900_000] as const;
 const DEFAULT_GRACE_MS = 60_000;
@@ -41,7 +34,6 @@ export function graceLabel(ms: number): string {
 /** Turns the app lock on with a passcode typed twice, off after a confirmation, and sets its grace. */
 export function AppLockSettingsScreen() {
   useListenable(LocaleController.instance);
-  const navigator = useNavigator();
   const dialogs = useDialogs();
   const mounted = useMounted();
   const lock = AppLockController.instance;
@@ -104,30 +96,17 @@ export function AppLockSettingsScreen() {
   };
 
   const disable = async () => {
-    const answer = await dialogs.show<boolean>(
-      (close) => (
-        <>
-          <DialogTitle>{trOrEn('Uygulama kilidini kapat', 'Turn off the app lock')}</DialogTitle>
-          <DialogContent>
-            <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
-              {trOrEn(
-                'Uygulama bundan sonra doğrudan açılır.\n\nYüz kaydınız SİLİNMEZ; zelvoranızı yüz doğrulamasıyla vermeye devam edersiniz.',
-                'The app will open directly from now on.\n\nYour face enrolment is NOT deleted; you keep giving your attendance with face verification.',
-              )}
-            </DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => close(false)} data-testid="lock-off-cancel">
-              {trOrEn('Vazgeç', 'Cancel')}
-            </Button>
-            <Button variant="contained" onClick={() => close(true)} data-testid="lock-off-confirm">
-              {trOrEn('Kapat', 'Close')}
-            </Button>
-          </DialogActions>
-        </>
+    const answer = await confirmDialog(dialogs, {
+      title: trOrEn('Uygulama kilidini kapat', 'Turn off the app lock'),
+      text: trOrEn(
+        'Uygulama bundan sonra doğrudan açılır.\n\nYüz kaydınız SİLİNMEZ; zelvoranızı yüz doğrulamasıyla vermeye devam edersiniz.',
+        'The app will open directly from now on.\n\nYour face enrolment is NOT deleted; you keep giving your attendance with face verification.',
       ),
-      { dismissible: true },
-    );
+      cancelLabel: trOrEn('Vazgeç', 'Cancel'),
+      confirmLabel: trOrEn('Kapat', 'Close'),
+      cancelTestId: 'lock-off-cancel',
+      confirmTestId: 'lock-off-confirm',
+    });
     if (answer !== true || !mounted()) return;
     setError(null);
     setBusy(true);
@@ -140,7 +119,6 @@ export function AppLockSettingsScreen() {
     }
   };
 
-  const back = trOrEn('Geri', 'Back');
   const errorLine =
     error === null ? null : (
       <Typography color="error" role="alert" data-testid="lock-settings-error">
@@ -225,20 +203,7 @@ export function AppLockSettingsScreen() {
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default', color: 'text.primary' }} data-testid="lock-settings">
-      <AppBar position="static">
-        <Toolbar>
-          {navigator.canPop() && (
-            <Tooltip title={back}>
-              <IconButton edge="start" color="inherit" aria-label={back} onClick={() => navigator.maybePop()}>
-                <ArrowBack />
-              </IconButton>
-            </Tooltip>
-          )}
-          <Typography component="h1" variant="h6">
-            {trOrEn('Uygulama kilidi', 'App lock')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <SimpleAppBar title={trOrEn('Uygulama kilidi', 'App lock')} />
       <Box component="main" sx={{ p: 2, maxWidth: 640, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
         {ready && <WhatThisIs />}
         {body}

@@ -3,15 +3,12 @@ import Lock from '@mui/icons-material/Lock';
 import {
   Box,
   Button,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
   Divider,
   TextField,
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
+import { confirmDialog } from '../../classroom_tools/confirm-dialog';
 import { useDialogs, useListenable, useMounted } from '../../ui';
 import { AppLockPhase, FACE_ATTEMPTS, type AppLockController } from '../app-lock-controller';
 import { LocaleController, trOrEn } from '../l10n/locale-controller';
@@ -65,30 +62,17 @@ export function LockScreen({ controller, onForgot }: LockScreenProps) {
   };
 
   const askForgotten = async () => {
-    const answer = await dialogs.show<boolean>(
-      (close) => (
-        <>
-          <DialogTitle>{trOrEn('Parolanızı mı unuttunuz?', 'Forgot your passcode?')}</DialogTitle>
-          <DialogContent>
-            <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
-              {trOrEn(
-                'Uygulama kilidi kapatılır ve hesabınızdan çıkış yapılır. Hesap parolanızla yeniden girip kilidi dilerseniz tekrar açabilirsiniz.\n\nYüz kaydınız ve telefonunuzdaki makbuzlarınız SİLİNMEZ.',
-                'The app lock will be turned off and you will be signed out of your account. You can sign in again with your account password and turn the lock back on if you wish.\n\nYour face enrolment and the receipts on your phone are NOT deleted.',
-              )}
-            </DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => close(false)} data-testid="lock-forgot-cancel">
-              {trOrEn('Vazgeç', 'Cancel')}
-            </Button>
-            <Button variant="contained" onClick={() => close(true)} data-testid="lock-forgot-confirm">
-              {trOrEn('Kilidi kaldır ve çıkış yap', 'Remove the lock and sign out')}
-            </Button>
-          </DialogActions>
-        </>
+    const answer = await confirmDialog(dialogs, {
+      title: trOrEn('Parolanızı mı unuttunuz?', 'Forgot your passcode?'),
+      text: trOrEn(
+        'Uygulama kilidi kapatılır ve hesabınızdan çıkış yapılır. Hesap parolanızla yeniden girip kilidi dilerseniz tekrar açabilirsiniz.\n\nYüz kaydınız ve telefonunuzdaki makbuzlarınız SİLİNMEZ.',
+        'The app lock will be turned off and you will be signed out of your account. You can sign in again with your account password and turn the lock back on if you wish.\n\nYour face enrolment and the receipts on your phone are NOT deleted.',
       ),
-      { dismissible: true },
-    );
+      cancelLabel: trOrEn('Vazgeç', 'Cancel'),
+      confirmLabel: trOrEn('Kilidi kaldır ve çıkış yap', 'Remove the lock and sign out'),
+      cancelTestId: 'lock-forgot-cancel',
+      confirmTestId: 'lock-forgot-confirm',
+    });
     if (answer !== true || !mounted()) return;
     setBusy(true);
     setSaveError(null);

@@ -1,8 +1,6 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import {
-  AppBar,
   Box,
   Button,
   Card,
@@ -14,16 +12,16 @@ import {
   ListItem,
   ListItemText,
   TextField,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ClassroomClient } from '../../classroom_tools/classroom-client';
 import { FormatException } from '../../platform/http';
-import { useMounted, useNavigator, useSnackbar } from '../../ui';
+import { useMounted, useSnackbar } from '../../ui';
 import { isJsonObject, type JsonObject } from '../records/json-fields';
 import { textForm } from '../records/text-form';
+import { SimpleAppBar } from './SimpleAppBar';
 
 export interface StudentCourseJoinScreenProps {
   client: ClassroomClient;
@@ -97,7 +95,6 @@ export function courseRequestMessage(failure: unknown, english: boolean): string
 /** Search a course by its code, ask to join a section, and follow or withdraw the requests. */
 export function StudentCourseJoinScreen({ client, english }: StudentCourseJoinScreenProps) {
   const t = (tr: string, en: string) => (english ? en : tr);
-  const navigator = useNavigator();
   const snackbar = useSnackbar();
   const mounted = useMounted();
   const field = useRef<HTMLInputElement | null>(null);
@@ -199,30 +196,20 @@ export function StudentCourseJoinScreen({ client, english }: StudentCourseJoinSc
     }
   };
 
-  const back = t('Geri', 'Back');
   const refreshLabel = t('Başvuruları yenile', 'Refresh requests');
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
-      <AppBar position="static">
-        <Toolbar>
-          {navigator.canPop() && (
-            <Tooltip title={back}>
-              <IconButton edge="start" color="inherit" aria-label={back} onClick={() => navigator.maybePop()}>
-                <ArrowBack />
-              </IconButton>
-            </Tooltip>
-          )}
-          <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
-            {t('Ders başvurusu', 'Course requests')}
-          </Typography>
+      <SimpleAppBar
+        title={t('Ders başvurusu', 'Course requests')}
+        actions={
           <Tooltip title={refreshLabel}>
             <IconButton color="inherit" aria-label={refreshLabel} onClick={loadRequests} data-testid="course-join-refresh">
               <Refresh />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box
         component="main"
         sx={{ flex: 1, overflowY: 'auto', p: 2, maxWidth: 720, width: '100%', mx: 'auto', boxSizing: 'border-box' }}
