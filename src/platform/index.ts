@@ -4,7 +4,9 @@ import type { DeviceLanguages } from './device-languages';
 import type { AppFiles } from './files';
 import type { HttpTransport } from './http';
 import type { Lifecycle } from './lifecycle';
+import type { LocalNotifications } from './notifications';
 import type { PhoneAuth } from './phone-auth';
+import type { PushMessaging } from './push-messaging';
 import type { SecureStore } from './secure-store';
 
 export type PlatformKind = 'phone' | 'browser' | 'test';
@@ -23,6 +25,10 @@ export interface Platform {
   readonly clock: Clock;
   /** Phone-number verification (Firebase Authentication on the phone). */
   readonly phoneAuth: PhoneAuth;
+  /** Local notifications (class reminders). */
+  readonly notifications: LocalNotifications;
+  /** Cloud push messages (Firebase Cloud Messaging on the phone). */
+  readonly pushMessaging: PushMessaging;
 }
 
 let current: Platform | null = null;
@@ -68,5 +74,11 @@ export const platform: Platform = {
   },
   get phoneAuth() {
     return get().phoneAuth;
+  },
+  get notifications() {
+    return get().notifications;
+  },
+  get pushMessaging() {
+    return get().pushMessaging;
   },
 };

@@ -1,4 +1,5 @@
 import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
+import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { registerPlugin } from '@capacitor/core';
 import { systemClock } from '../clock';
 import type { Platform } from '../index';
@@ -6,10 +7,11 @@ import { FetchTransport } from '../web/fetch-transport';
 import { NavigatorLanguages } from '../web/web-languages';
 import { CapacitorChannelBackend, type ZelvoraBridgePlugin } from './bridge';
 import { CapacitorPhoneAuth } from './capacitor-phone-auth';
+import { CapacitorPushMessaging } from './capacitor-push-messaging';
 
 /** The phone's platform. Loaded by dynamic import only when the app runs natively. */
 export async function createPhonePlatform(): Promise<Platform> {
-  const [{ SecureStorage }, { Filesystem }, { App }, { CapacitorSecureStore }, { CapacitorFiles }, { CapacitorLifecycle }] =
+  const [{ SecureStorage }, { Filesystem }, { App }, { CapacitorSecureStore }, { CapacitorFiles }, { CapacitorLifecycle }, notifications] =
     await Promise.all([
       import('@aparajita/capacitor-secure-storage'),
       import('@capacitor/filesystem'),
@@ -17,6 +19,7 @@ export async function createPhonePlatform(): Promise<Platform> {
       import('./capacitor-secure-store'),
       import('./capacitor-files'),
       import('./capacitor-lifecycle'),
+      localNotifications(),
     ]);
   return {
     kind: 'phone',
@@ -31,5 +34,15 @@ export async function createPhonePlatform(): Promise<Platform> {
     clock: systemClock,
     // Reached by name: importing the plugin's own code would bundle the Firebase web SDK.
     phoneAuth: new CapacitorPhoneAuth(registerPlugin<FirebaseAuthenticationPlugin>('FirebaseAuthentication')),
+    notifications,
+    pushMessaging: new CapacitorPushMessaging(registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging')),
   };
+}
+
+async function localNotifications() {
+  const [{ LocalNotifications }, { CapacitorLocalNotifications }] = await Promise.all([
+    import('@capacitor/local-notifications'),
+    import('./capacitor-notifications'),
+  ]);
+  return new CapacitorLocalNotifications(LocalNotifications);
 }

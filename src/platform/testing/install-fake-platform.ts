@@ -2,7 +2,15 @@ import { HandlerChannelBackend } from '../channel';
 import { configurePlatform, type Platform } from '../index';
 import { resetInstances } from '../instances';
 import { SimulatedPhoneAuth } from '../web/sim-phone-auth';
-import { installSimulatedDevice, simAttestSettings, simProximitySettings } from '../web/simulated-device';
+import { SimulatedLocalNotifications } from '../web/sim-notifications';
+import { SimulatedPushMessaging } from '../web/sim-push';
+import {
+  installSimulatedDevice,
+  simAttestSettings,
+  simNotificationSettings,
+  simProximitySettings,
+  simPushSettings,
+} from '../web/simulated-device';
 import { FakeHttpTransport } from './fake-http';
 import { FakeLanguages } from './fake-languages';
 import { FakeLifecycle } from './fake-lifecycle';
@@ -33,7 +41,16 @@ export interface FakePlatform {
   /** Answered through `http`: script the demo server's /dev/phone-auth routes there. */
   phoneAuth: SimulatedPhoneAuth;
   /** The simulated device's fault switches and settings, fresh for each install. */
-  sim: { attest: typeof simAttestSettings; proximity: typeof simProximitySettings };
+  sim: {
+    attest: typeof simAttestSettings;
+    proximity: typeof simProximitySettings;
+    notifications: typeof simNotificationSettings;
+    push: typeof simPushSettings;
+  };
+  /** What the simulated device has scheduled and raised. */
+  notifications: SimulatedLocalNotifications;
+  /** Delivers push messages by hand. */
+  pushMessaging: SimulatedPushMessaging;
 }
 
 /**
@@ -50,6 +67,8 @@ export function installFakePlatform(): FakePlatform {
   const languages = new FakeLanguages();
   // Routes of the fake transport match on the path, so any loopback origin serves.
   const phoneAuth = new SimulatedPhoneAuth(http, () => 'http://127.0.0.1:8000');
+  const notifications = new SimulatedLocalNotifications();
+  const pushMessaging = new SimulatedPushMessaging();
   const platform: Platform = {
     kind: 'test',
     simulated: true,
@@ -61,6 +80,8 @@ export function installFakePlatform(): FakePlatform {
     languages,
     clock: { now: () => Date.now(), monotonic: fakeMonotonic },
     phoneAuth,
+    notifications,
+    pushMessaging,
   };
   configurePlatform(platform);
   installSimulatedDevice(channels, { storage: 'memory' });
@@ -73,6 +94,8 @@ export function installFakePlatform(): FakePlatform {
     lifecycle,
     languages,
     phoneAuth,
-    sim: { attest: simAttestSettings, proximity: simProximitySettings },
+    sim: { attest: simAttestSettings, proximity: simProximitySettings, notifications: simNotificationSettings, push: simPushSettings },
+    notifications,
+    pushMessaging,
   };
 }

@@ -9,6 +9,8 @@ import { WebLifecycle } from './web-lifecycle';
 import { WebSecureStore } from './web-secure-store';
 import { SimulatedPhoneAuth } from './sim-phone-auth';
 import { applySimSettings, installSimulatedDevice } from './simulated-device';
+import { SimulatedLocalNotifications } from './sim-notifications';
+import { SimulatedPushMessaging } from './sim-push';
 
 export interface BrowserPlatformOptions {
   /** The server the app talks to now; its demo server plays the teacher and holds the device settings. */
@@ -78,5 +80,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     languages: new NavigatorLanguages(),
     clock: systemClock,
     phoneAuth: new SimulatedPhoneAuth(http, options.serverBaseUrl),
+    notifications: new SimulatedLocalNotifications(),
+    pushMessaging: new SimulatedPushMessaging({ http, serverBaseUrl: options.serverBaseUrl }),
   };
 }

@@ -2,6 +2,8 @@ import type { HandlerChannelBackend } from '../channel';
 import { isRecord } from './sim-faults';
 import { applySimAttestSettings, installSimAttest, resetSimAttestSettings } from './sim-attest';
 import { applySimProximitySettings, installSimProximity, resetSimProximitySettings } from './sim-proximity';
+import { applySimNotificationSettings, resetSimNotificationSettings } from './sim-notifications';
+import { applySimPushSettings, installSimPushChannel, resetSimPushSettings } from './sim-push';
 
 export interface SimulatedDeviceOptions {
   /** Where the device keeps its keys: IndexedDB in the browser, memory in tests. */
@@ -21,20 +23,27 @@ const demoServerOrigin = 'http://127.0.0.1:8000';
 export function installSimulatedDevice(channels: HandlerChannelBackend, options: SimulatedDeviceOptions): void {
   resetSimAttestSettings();
   resetSimProximitySettings();
+  resetSimNotificationSettings();
+  resetSimPushSettings();
   installSimAttest(channels, options.storage);
+  installSimPushChannel(channels);
   installSimProximity(channels, { serverBaseUrl: options.serverBaseUrl ?? (() => demoServerOrigin) });
 }
 
 /**
  * Applies the simulated device's settings as the demo server's `/dev/sim` answers them:
- * {"attest": {...}, "proximity": {...}}. Parts that are missing stay as they are.
+ * {"attest": {...}, "proximity": {...}, "notifications": {...}, "push": {...}}. Parts that are missing stay as they are.
  */
 export function applySimSettings(json: unknown): void {
   if (!isRecord(json)) return;
   applySimAttestSettings(json.attest);
   applySimProximitySettings(json.proximity);
+  applySimNotificationSettings(json.notifications);
+  applySimPushSettings(json.push);
 }
 
 export { simAttestSettings } from './sim-attest';
 export { simProximitySettings } from './sim-proximity';
+export { simNotificationSettings } from './sim-notifications';
+export { simPushSettings } from './sim-push';
 export type { SimFault } from './sim-faults';
