@@ -16,6 +16,7 @@ import {
 } from './http-util';
 import { ReceiptKeys } from './receipt-crypto';
 import { buildAttendanceRoutes } from './attendance-routes';
+import { buildNotificationRoutes } from './notification-routes';
 import { objectBody, optionalInt, optionalString, optionalStringList, requireId, type Auth, type Ctx, type Route } from './routing';
 import { buildSignInRoutes, type SignInSettings } from './sign-in-routes';
 import { DEFAULT_DEMO_PASSWORD, DemoState, IssueError, issueReceipt, proofJson, receiptVerdict, type FailureRule, type Student, type Teacher } from './state';
@@ -145,6 +146,7 @@ function buildRoutes(state: DemoState, settings: Settings): Route[] {
     ...buildSignInRoutes(state, signIn),
     ...buildAttendanceRoutes(state),
     ...buildStudentRoutes(state),
+    ...buildNotificationRoutes(state),
     {
       method: 'GET',
       pattern: ['auth', 'me'],
