@@ -1,5 +1,5 @@
 import { Badge, Box, IconButton, Tooltip, useTheme } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppLifecycleState } from '../platform/lifecycle';
 import type { LivePush } from '../push/live-push';
 import { useLifecycle, useMounted, useSheets } from '../ui';
@@ -26,66 +26,98 @@ export function unreadBadgeText(count: number): string {
 }
 
 /** The header's inbox button: the unread count, kept fresh in the foreground, and the inbox in a sheet. */
+/**
+ * The count poll: one request at a time, a refresh asked for meanwhile runs right after it, and
+ * in the foreground the next poll comes 10 s after the previous answer. A request number drops
+ * answers overtaken by a count the inbox reported.
+ */
+export class InboxCountPoller {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private request = 0;
+  private busy = false;
+  private foreground = true;
+  private pending = false;
+  private disposed = false;
+
+  constructor(
+    private readonly client: ClassroomClient,
+    private readonly onCount: (count: number) => void,
+  ) {}
+
+  async refresh(): Promise<void> {
+    if (this.busy || this.disposed) return;
+    this.busy = true;
+    const mine = ++this.request;
+    try {
+      const answer = await this.client.get('/me/notifications/count');
+      if (!this.disposed && this.request === mine) {
+        const count = typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? wholeCount((answer as Record<string, unknown>).unread_count) : null;
+        this.onCount(count ?? 0);
+      }
+    } catch {
+      // The badge stays as it was; the next poll tries again.
+    } finally {
+      this.busy = false;
+      if (!this.disposed && this.foreground) {
+        if (this.pending) {
+          this.pending = false;
+          void this.refresh();
+        } else {
+          this.stopTimer();
+          this.timer = setTimeout(() => void this.refresh(), inboxPollMs);
+        }
+      }
+    }
+  }
+
+  /** The live push hub changed. */
+  liveChanged(): void {
+    if (!this.foreground || this.disposed) return;
+    if (this.busy) this.pending = true;
+    else void this.refresh();
+  }
+
+  lifecycle(state: AppLifecycleState): void {
+    this.foreground = state === AppLifecycleState.resumed;
+    this.stopTimer();
+    if (this.foreground) void this.refresh();
+  }
+
+  /** A count came from elsewhere (the inbox): an answer on its way is dropped. */
+  overtake(): void {
+    this.request += 1;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopTimer();
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
 export function InboxButton({ client, english, live, onOpen }: InboxButtonProps) {
   const theme = useTheme();
   const sheets = useSheets();
   const mounted = useMounted();
   const [unreadCount, setUnreadCount] = useState(0);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const request = useRef(0);
-  const busy = useRef(false);
-  const foreground = useRef(true);
-  const pending = useRef(false);
-
-  const stopTimer = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-
-  const refresh = useCallback(async (): Promise<void> => {
-    if (busy.current || !mounted()) return;
-    busy.current = true;
-    const mine = ++request.current;
-    try {
-      const answer = await client.get('/me/notifications/count');
-      if (mounted() && request.current === mine) {
-        const count = typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? wholeCount((answer as Record<string, unknown>).unread_count) : null;
-        setUnreadCount(count ?? 0);
-      }
-    } catch {
-      // The badge stays as it was; the next poll tries again.
-    } finally {
-      busy.current = false;
-      if (mounted() && foreground.current) {
-        if (pending.current) {
-          pending.current = false;
-          void refresh();
-        } else {
-          stopTimer();
-          timer.current = setTimeout(() => void refresh(), inboxPollMs);
-        }
-      }
-    }
-  }, [client, mounted]);
+  const poller = useRef<InboxCountPoller | null>(null);
 
   useEffect(() => {
-    void refresh();
-    const off = live.addListener(() => {
-      if (!foreground.current) return;
-      if (busy.current) pending.current = true;
-      else void refresh();
-    });
+    const made = new InboxCountPoller(client, (count) => setUnreadCount(count));
+    poller.current = made;
+    void made.refresh();
+    const off = live.addListener(() => made.liveChanged());
     return () => {
       off();
-      stopTimer();
+      made.dispose();
     };
-  }, [live, refresh]);
+  }, [client, live]);
 
-  useLifecycle((state) => {
-    foreground.current = state === AppLifecycleState.resumed;
-    stopTimer();
-    if (foreground.current) void refresh();
-  });
+  useLifecycle((state) => poller.current?.lifecycle(state));
 
   const open = async () => {
     await sheets.show<void>((close) => (
@@ -100,18 +132,18 @@ export function InboxButton({ client, english, live, onOpen }: InboxButtonProps)
             return onOpen(entry);
           }}
           onUnreadCount={(count) => {
-            request.current += 1;
+            poller.current?.overtake();
             if (mounted()) setUnreadCount(count);
           }}
         />
       </Box>
     ));
-    if (mounted()) await refresh();
+    if (mounted()) await poller.current?.refresh();
   };
 
   const label = english ? 'Inbox' : 'Gelen kutusu';
   const purple = theme.palette.primary.main.toUpperCase() === PurplePalette.primary;
-  const badge = (icon: React.ReactNode) => (
+  const badge = (icon: ReactNode) => (
     <Badge badgeContent={unreadBadgeText(unreadCount)} color="error" invisible={unreadCount <= 0} data-testid="inbox-badge">
       {icon}
     </Badge>
