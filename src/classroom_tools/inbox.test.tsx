@@ -1,6 +1,7 @@
 import { ThemeProvider } from '@mui/material';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { FakeAnswer } from '../platform/testing';
 import { LivePush } from '../push/live-push';
 import { PushNotice } from '../push/push-notice';
 import { Navigator, OverlayHost } from '../ui';
@@ -136,7 +137,7 @@ describe('ScheduleNotificationsScreen', () => {
     expect(onOpen).not.toHaveBeenCalled();
   });
 
-  it.each([
+  it.each<[string, FakeAnswer, () => unknown]>([
     ['the mark-read fails', { status: 500 }, () => undefined],
     ['the router fails', { body: { unread_count: 0 } }, () => Promise.reject(new Error('no route'))],
   ])('tells the student when %s', async (_case, readAnswer, route) => {
