@@ -1,0 +1,82 @@
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import { Badge, Box, Dialog, DialogContent, DialogTitle, Fab, List, ListItem, ListItemText, Typography } from '@mui/material';
+import { useState, useSyncExternalStore } from 'react';
+import { platform } from '../platform';
+import { SimulatedLocalNotifications } from '../platform/web/sim-notifications';
+import { useListenable } from '../ui';
+import { LocaleController, trOrEn } from './l10n/locale-controller';
+
+function useSimulated(device: SimulatedLocalNotifications | null) {
+  return useSyncExternalStore(
+    (onChange) => (device === null ? () => {} : device.changes.listen(onChange)),
+    () => (device === null ? null : `${device.scheduled.length}:${device.raised.length}:${device.scheduled.map((n) => n.id).join(',')}`),
+  );
+}
+
+const when = (at: Date, zone: string) => at.toLocaleString(LocaleController.instance.isTurkish ? 'tr-TR' : 'en-GB', { timeZone: zone, dateStyle: 'medium', timeStyle: 'short' });
+
+/**
+ * The simulated device's notification tray: what is scheduled as local notifications, and the
+ * ones that came due where the browser could not raise them itself.
+ */
+export function SimulatedNotificationsPanel() {
+  useListenable(LocaleController.instance);
+  const device = platform.simulated && platform.notifications instanceof SimulatedLocalNotifications ? platform.notifications : null;
+  useSimulated(device);
+  const [open, setOpen] = useState(false);
+  if (device === null) return null;
+  const label = trOrEn('Simüle cihaz bildirimleri', 'Simulated device notifications');
+  const scheduled = device.scheduled;
+  const raised = device.raised;
+  return (
+    <>
+      <Fab
+        size="small"
+        aria-label={label}
+        onClick={() => setOpen(true)}
+        data-testid="sim-notifications-button"
+        sx={{ position: 'fixed', left: 8, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 40px)', zIndex: 2000, bgcolor: 'rgba(22,22,22,0.78)', color: '#FFFFFF', '&:hover': { bgcolor: 'rgba(22,22,22,0.9)' } }}
+      >
+        <Badge badgeContent={raised.length} color="error">
+          <NotificationsNone />
+        </Badge>
+      </Fab>
+      <Dialog open={open} onClose={() => setOpen(false)} fullWidth maxWidth="sm" aria-labelledby="sim-notifications-title">
+        <DialogTitle id="sim-notifications-title">{label}</DialogTitle>
+        <DialogContent>
+          <Typography component="h3" variant="subtitle2">
+            {trOrEn('Kurulu hatırlatmalar', 'Scheduled reminders')} ({scheduled.length})
+          </Typography>
+          <List dense data-testid="sim-notifications-scheduled" data-count={scheduled.length}>
+            {scheduled.map((n) => (
+              <ListItem key={n.id} data-testid="sim-notification-scheduled">
+                <ListItemText
+                  primary={n.title}
+                  secondary={
+                    <Box component="span" sx={{ whiteSpace: 'pre-line' }}>
+                      {`${when(n.at, n.zone)} · ${n.mode === 'exactAllowWhileIdle' ? trOrEn('tam', 'exact') : trOrEn('yaklaşık', 'inexact')}\n${n.body}`}
+                    </Box>
+                  }
+                />
+              </ListItem>
+            ))}
+          </List>
+          {raised.length > 0 && (
+            <>
+              <Typography component="h3" variant="subtitle2">
+                {trOrEn('Gösterilen bildirimler', 'Shown notifications')}
+              </Typography>
+              <List dense>
+                {raised.map((n, i) => (
+                  <ListItem key={`${n.id}-${i}`} data-testid="sim-notification-raised">
+                    <ListItemText primary={n.title} secondary={n.body} />
+                  </ListItem>
+                ))}
+              </List>
+            </>
+          )}
+        </DialogContent>
+      </Dialog>
+    </>
+  );
+}
