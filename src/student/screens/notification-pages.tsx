@@ -8,6 +8,7 @@ import { ReminderSettingsScreen } from '../../reminders/ReminderSettingsScreen';
 import { useNavigator, useSnackbar, type PageNavigator } from '../../ui';
 import { Api } from '../api';
 import { LocaleController } from '../l10n/locale-controller';
+import { PushSync } from '../push-sync';
 import { ReminderSync } from '../reminder-sync';
 import { NotificationSettingsScreen } from './NotificationSettingsScreen';
 
@@ -67,13 +68,18 @@ export function inboxPage(english: boolean, onOpen: (entry: InboxEntry) => unkno
 }
 
 /**
- * The home page's push wiring: each live notice shows the 4-second snack bar with "Aç" / "Open",
+ * The home page's push wiring: the push start when it is first shown (a sign-in registers the
+ * phone here), each live notice shows the 4-second snack bar with "Aç" / "Open",
  * a schedule change also refreshes the reminders, and a notice opened (from the tray or the snack
  * bar) pushes the full-page inbox, also once after the first build.
  */
 export function useLivePushNotices(english: boolean, openInbox: () => void): void {
   const snackbar = useSnackbar();
   const navigator = useNavigator();
+
+  useEffect(() => {
+    launch(() => PushSync.instance.start());
+  }, []);
 
   useEffect(() => {
     const live = LivePush.instance;
