@@ -51,7 +51,10 @@ export class InboxCountPoller {
     try {
       const answer = await this.client.get('/me/notifications/count');
       if (!this.disposed && this.request === mine) {
-        const count = typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? wholeCount((answer as Record<string, unknown>).unread_count) : null;
+        const count =
+          typeof answer === 'object' && answer !== null && !Array.isArray(answer)
+            ? wholeCount((answer as Record<string, unknown>).unread_count)
+            : null;
         this.onCount(count ?? 0);
       }
     } catch {
@@ -120,31 +123,47 @@ export function InboxButton({ client, english, live, onOpen }: InboxButtonProps)
   useLifecycle((state) => poller.current?.lifecycle(state));
 
   const open = async () => {
-    await sheets.show<void>((close) => (
-      <Box sx={{ height: '91dvh', bgcolor: '#FFFFFF', borderTopLeftRadius: 32, borderTopRightRadius: 32, overflow: 'hidden' }}>
-        <ScheduleNotificationsScreen
-          client={client}
-          english={english}
-          live={live}
-          sheet
-          onOpen={(entry) => {
-            close();
-            return onOpen(entry);
+    await sheets.show<void>(
+      (close) => (
+        <Box
+          sx={{
+            height: '91dvh',
+            bgcolor: '#FFFFFF',
+            borderTopLeftRadius: 32,
+            borderTopRightRadius: 32,
+            overflow: 'hidden',
           }}
-          onUnreadCount={(count) => {
-            poller.current?.overtake();
-            if (mounted()) setUnreadCount(count);
-          }}
-        />
-      </Box>
-    ));
+        >
+          <ScheduleNotificationsScreen
+            client={client}
+            english={english}
+            live={live}
+            sheet
+            onOpen={(entry) => {
+              close();
+              return onOpen(entry);
+            }}
+            onUnreadCount={(count) => {
+              poller.current?.overtake();
+              if (mounted()) setUnreadCount(count);
+            }}
+          />
+        </Box>
+      ),
+      { label: english ? 'Inbox' : 'Gelen kutusu' },
+    );
     if (mounted()) await poller.current?.refresh();
   };
 
   const label = english ? 'Inbox' : 'Gelen kutusu';
   const purple = theme.palette.primary.main.toUpperCase() === PurplePalette.primary;
   const badge = (icon: ReactNode) => (
-    <Badge badgeContent={unreadBadgeText(unreadCount)} color="error" invisible={unreadCount <= 0} data-testid="inbox-badge">
+    <Badge
+      badgeContent={unreadBadgeText(unreadCount)}
+      color="error"
+      invisible={unreadCount <= 0}
+      data-testid="inbox-badge"
+    >
       {icon}
     </Badge>
   );
@@ -169,7 +188,9 @@ export function InboxButton({ client, english, live, onOpen }: InboxButtonProps)
             : undefined
         }
       >
-        {purple ? badge(<PurpleAsset name="inbox" width={39.6888} height={36.0001} />) : badge(<FigmaIcon name={FigmaIconName.inbox} size={38} />)}
+        {purple
+          ? badge(<PurpleAsset name="inbox" width={39.6888} height={36.0001} />)
+          : badge(<FigmaIcon name={FigmaIconName.inbox} size={38} />)}
       </IconButton>
     </Tooltip>
   );

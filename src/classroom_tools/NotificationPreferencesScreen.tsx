@@ -136,13 +136,15 @@ export function NotificationPreferencesScreen({ client, english, onOpenPermissio
                 );
               })}
               {onOpenPermission && (
-                <ListItemButton onClick={onOpenPermission} data-testid="notification-permission">
-                  <ListItemIcon>
-                    <Settings />
-                  </ListItemIcon>
-                  <ListItemText primary={t('Bu telefonun bildirim izni', 'Notification permission on this phone')} />
-                  <ChevronRight aria-hidden />
-                </ListItemButton>
+                <ListItem disablePadding>
+                  <ListItemButton onClick={onOpenPermission} data-testid="notification-permission">
+                    <ListItemIcon>
+                      <Settings />
+                    </ListItemIcon>
+                    <ListItemText primary={t('Bu telefonun bildirim izni', 'Notification permission on this phone')} />
+                    <ChevronRight aria-hidden />
+                  </ListItemButton>
+                </ListItem>
               )}
             </List>
             {error !== null && (

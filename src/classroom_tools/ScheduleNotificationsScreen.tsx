@@ -54,7 +54,14 @@ function entriesOf(answer: unknown): { entries: InboxEntry[]; next: string | nul
 }
 
 /** The inbox of server notifications: newest first, older pages on request, an entry marked read when opened. */
-export function ScheduleNotificationsScreen({ client, english, sheet, onOpen, onUnreadCount, live }: ScheduleNotificationsScreenProps) {
+export function ScheduleNotificationsScreen({
+  client,
+  english,
+  sheet,
+  onOpen,
+  onUnreadCount,
+  live,
+}: ScheduleNotificationsScreenProps) {
   const t = useCallback((trText: string, enText: string) => (english ? enText : trText), [english]);
   const mounted = useMounted();
   // Inside the sheet the inbox sits over the pages, outside any navigator.
@@ -95,7 +102,9 @@ export function ScheduleNotificationsScreen({ client, english, sheet, onOpen, on
       setBusy(true);
       setFailed(false);
       try {
-        const answer = await client.get(cursor === null ? inboxPath : `${inboxPath}?before=${encodeURIComponent(cursor)}`);
+        const answer = await client.get(
+          cursor === null ? inboxPath : `${inboxPath}?before=${encodeURIComponent(cursor)}`,
+        );
         if (!current()) return;
         const page = entriesOf(answer);
         const held = older ? [...entriesRef.current, ...page.entries] : page.entries;
@@ -152,7 +161,10 @@ export function ScheduleNotificationsScreen({ client, english, sheet, onOpen, on
     setOpening(new Set(openingRef.current));
     try {
       if (entry.is_read !== true) {
-        const answer = asJsonObject(await client.post(`${inboxPath}/read`, { key }), 'POST /me/notifications/read');
+        const answer = asJsonObject(
+          await client.post(`${inboxPath}/read`, { key }),
+          'POST /me/notifications/read',
+        );
         if (!mounted()) return;
         generation.current += 1;
         setBusy(false);
@@ -163,7 +175,10 @@ export function ScheduleNotificationsScreen({ client, english, sheet, onOpen, on
       if (entry.type === 'attendance_open' && entry.is_open === false) await showEntry(entry);
       else await onOpen(entry);
     } catch {
-      if (mounted()) snackbar.show(t('Bildirim açılamadı. Tekrar deneyin.', 'Could not open the notification. Try again.'));
+      if (mounted())
+        snackbar.show(
+          t('Bildirim açılamadı. Tekrar deneyin.', 'Could not open the notification. Try again.'),
+        );
     } finally {
       openingRef.current.delete(key);
       if (mounted()) setOpening(new Set(openingRef.current));
@@ -175,12 +190,31 @@ export function ScheduleNotificationsScreen({ client, english, sheet, onOpen, on
 
   return (
     <Box
-      sx={{ height: '100%', minHeight: sheet ? undefined : '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF', color: 'text.primary' }}
+      sx={{
+        height: '100%',
+        minHeight: sheet ? undefined : '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#FFFFFF',
+        color: 'text.primary',
+      }}
       data-testid="inbox"
     >
-      <Box sx={{ position: 'relative', flex: 'none' }}>
+      <Box component="header" sx={{ position: 'relative', flex: 'none' }}>
         {sheet && (
-          <Box aria-hidden sx={{ position: 'absolute', top: 14, left: '50%', transform: 'translateX(-50%)', width: 39, height: 3, borderRadius: 2, bgcolor: 'grey.400' }} />
+          <Box
+            aria-hidden
+            sx={{
+              position: 'absolute',
+              top: 14,
+              left: '50%',
+              transform: 'translateX(-50%)',
+              width: 39,
+              height: 3,
+              borderRadius: 2,
+              bgcolor: 'grey.400',
+            }}
+          />
         )}
         <Toolbar sx={{ minHeight: sheet ? 78 : 56, pt: sheet ? 1.5 : 0 }}>
           {!sheet && navigator !== null && navigator.canPop() && (
@@ -190,12 +224,21 @@ export function ScheduleNotificationsScreen({ client, english, sheet, onOpen, on
               </IconButton>
             </Tooltip>
           )}
-          <Typography component="h1" style={PurpleDesign.text(20, { poppins: true, weight: 500 })} sx={{ flex: 1 }}>
+          <Typography
+            component="h1"
+            style={PurpleDesign.text(20, { poppins: true, weight: 500 })}
+            sx={{ flex: 1 }}
+          >
             {title}
           </Typography>
           <Tooltip title={t('Yenile', 'Refresh')}>
             <span>
-              <IconButton aria-label={t('Yenile', 'Refresh')} disabled={loading} onClick={() => void load()} data-testid="inbox-refresh">
+              <IconButton
+                aria-label={t('Yenile', 'Refresh')}
+                disabled={loading}
+                onClick={() => void load()}
+                data-testid="inbox-refresh"
+              >
                 <Refresh />
               </IconButton>
             </span>
@@ -203,17 +246,23 @@ export function ScheduleNotificationsScreen({ client, english, sheet, onOpen, on
         </Toolbar>
       </Box>
       <PullToRefresh onRefresh={() => load()} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box sx={{ maxWidth: 560, mx: 'auto', width: '100%' }}>
+        <Box component="main" sx={{ maxWidth: 560, mx: 'auto', width: '100%' }}>
           {loading && entries.length === 0 ? (
             <Box sx={{ py: 6 }}>
               <ZelvoraLoading />
             </Box>
           ) : (
-            <List aria-label={title} sx={{ py: 0 }}>
-              {offline && <OfflineDataBanner english={english} />}
+            <>
+              {offline && (
+                <List sx={{ py: 0 }}>
+                  <OfflineDataBanner english={english} />
+                </List>
+              )}
               {failed ? (
                 <Box sx={{ px: 2, py: 2, display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-                  <Typography role="alert">{t('Bildirimler alınamadı.', 'Could not load notifications.')}</Typography>
+                  <Typography role="alert">
+                    {t('Bildirimler alınamadı.', 'Could not load notifications.')}
+                  </Typography>
                   <Button onClick={() => void load()} data-testid="inbox-retry">
                     {t('Tekrar dene', 'Retry')}
                   </Button>
@@ -225,16 +274,18 @@ export function ScheduleNotificationsScreen({ client, english, sheet, onOpen, on
                   </Typography>
                 )
               )}
-              {entries.map((entry, i) => (
-                <NotificationRow
-                  key={typeof entry.key === 'string' ? entry.key : `row-${i}`}
-                  entry={entry}
-                  english={english}
-                  t={t}
-                  busy={typeof entry.key === 'string' && opening.has(entry.key)}
-                  onTap={() => void open(entry)}
-                />
-              ))}
+              <List aria-label={title} sx={{ py: 0 }}>
+                {entries.map((entry, i) => (
+                  <NotificationRow
+                    key={typeof entry.key === 'string' ? entry.key : `row-${i}`}
+                    entry={entry}
+                    english={english}
+                    t={t}
+                    busy={typeof entry.key === 'string' && opening.has(entry.key)}
+                    onTap={() => void open(entry)}
+                  />
+                ))}
+              </List>
               {nextCursor !== null && (
                 <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
                   <Button disabled={loading} onClick={() => void load(true)} data-testid="inbox-older">
@@ -242,7 +293,7 @@ export function ScheduleNotificationsScreen({ client, english, sheet, onOpen, on
                   </Button>
                 </Box>
               )}
-            </List>
+            </>
           )}
         </Box>
       </PullToRefresh>
@@ -277,31 +328,65 @@ function NotificationRow({ entry, english, t, busy, onTap }: RowProps) {
         data-testid={`inbox-entry-${String(entry.key)}`}
         data-unread={unread}
         aria-label={`${unread ? t('Okunmadı', 'Unread') + ': ' : ''}${title}`}
-        sx={{ display: 'block', width: '100%', textAlign: 'left', px: 2, py: 1.5, borderBottom: '0.7px solid', borderColor: 'divider' }}
+        sx={{
+          display: 'block',
+          width: '100%',
+          textAlign: 'left',
+          px: 2,
+          py: 1.5,
+          borderBottom: '0.7px solid',
+          borderColor: 'divider',
+        }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Box aria-hidden sx={{ width: 5, height: 5, borderRadius: '50%', flex: 'none', bgcolor: unread ? '#1C6E7E' : 'transparent' }} />
+          <Box
+            aria-hidden
+            sx={{
+              width: 5,
+              height: 5,
+              borderRadius: '50%',
+              flex: 'none',
+              bgcolor: unread ? '#1C6E7E' : 'transparent',
+            }}
+          />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="subtitle2" component="span" sx={{ display: 'block' }}>
               {title}
             </Typography>
             {course !== null && (
-              <Typography variant="body2" component="span" sx={{ display: 'block', color: 'text.secondary', fontSize: 12 }}>
+              <Typography
+                variant="body2"
+                component="span"
+                sx={{ display: 'block', color: 'text.secondary', fontSize: 12 }}
+              >
                 {course}
               </Typography>
             )}
             <Typography
               variant="body2"
               component="span"
-              sx={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+              sx={{
+                display: '-webkit-box',
+                WebkitLineClamp: 3,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
             >
               {inboxSummary(entry, t)}
             </Typography>
           </Box>
-          {busy && unread ? <CircularProgress size={18} aria-label={t('Açılıyor', 'Opening')} /> : <ChevronRight sx={{ fontSize: 26 }} aria-hidden />}
+          {busy && unread ? (
+            <CircularProgress size={18} aria-label={t('Açılıyor', 'Opening')} />
+          ) : (
+            <ChevronRight sx={{ fontSize: 26 }} aria-hidden />
+          )}
         </Box>
         {when !== null && (
-          <Typography variant="body2" component="span" sx={{ display: 'block', textAlign: 'right', fontSize: 12, color: 'text.secondary', mt: 0.5 }}>
+          <Typography
+            variant="body2"
+            component="span"
+            sx={{ display: 'block', textAlign: 'right', fontSize: 12, color: 'text.secondary', mt: 0.5 }}
+          >
             {when}
           </Typography>
         )}

@@ -20,9 +20,24 @@ export interface SimPushSettings {
 }
 
 let deviceToken: string | null = null;
+const tokenKey = 'zelvora-sim-push-token';
 
+/** A phone keeps its push token across app starts, so the simulated one keeps it across reloads. */
 function madeUpToken(): string {
-  deviceToken ??= `sim-push-${Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('')}`;
+  if (deviceToken !== null) return deviceToken;
+  try {
+    deviceToken = globalThis.localStorage?.getItem(tokenKey) ?? null;
+  } catch {
+    // Storage refused (private mode): a new token per load.
+  }
+  if (deviceToken === null) {
+    deviceToken = `sim-push-${Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('')}`;
+    try {
+      globalThis.localStorage?.setItem(tokenKey, deviceToken);
+    } catch {
+      // As above.
+    }
+  }
   return deviceToken;
 }
 
@@ -30,7 +45,7 @@ function defaultSettings(): SimPushSettings {
   return { token: madeUpToken(), sebep: 'tamam', pollIntervalMs: 1000 };
 }
 
-export const simPushSettings: SimPushSettings = defaultSettings();
+export const simPushSettings: SimPushSettings = { token: null, sebep: 'tamam', pollIntervalMs: 1000 };
 
 export function resetSimPushSettings(): void {
   Object.assign(simPushSettings, defaultSettings());

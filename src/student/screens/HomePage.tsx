@@ -9,6 +9,10 @@ import { PushSync } from '../push-sync';
 import { StudentEntryScreen } from '../StudentEntryScreen';
 import type { MyCourse } from '../records/my-course';
 import { LanguageButton } from './LanguageButton';
+import { InboxButton } from '../../classroom_tools/InboxButton';
+import { LivePush } from '../../push/live-push';
+import { useCallback } from 'react';
+import { currentClassroomClient, inboxPage, notificationPreferencesPage, reminderSettingsPage, useLivePushNotices } from './notification-pages';
 
 /** The signed-in home: the student's courses and sign-out, until the full home shell exists. */
 export function HomePage() {
@@ -18,6 +22,13 @@ export function HomePage() {
   const [courses, setCourses] = useState<MyCourse[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [signingOut, setSigningOut] = useState(false);
+  const english = !LocaleController.instance.isTurkish;
+  const [client] = useState(currentClassroomClient);
+  const openNotification = useCallback(() => {
+    navigator.maybePop();
+  }, [navigator]);
+  const openInbox = useCallback(() => void navigator.push(inboxPage(english, openNotification)), [navigator, english, openNotification]);
+  useLivePushNotices(english, openInbox);
 
   useEffect(() => {
     let current = true;
@@ -47,6 +58,13 @@ export function HomePage() {
           <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
             {trOrEn('Derslerim', 'My courses')}
           </Typography>
+          <InboxButton client={client} english={english} live={LivePush.instance} onOpen={() => {}} />
+          <Button color="inherit" onClick={() => void navigator.push(reminderSettingsPage())} data-testid="menu-reminders">
+            {trOrEn('Ders hatırlatmaları', 'Class reminders')}
+          </Button>
+          <Button color="inherit" onClick={() => void navigator.push(notificationPreferencesPage(english, navigator))} data-testid="menu-notification-settings">
+            {trOrEn('Bildirim ayarları', 'Notification settings')}
+          </Button>
           <LanguageButton />
           <Button
             color="inherit"

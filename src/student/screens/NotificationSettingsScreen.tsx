@@ -16,9 +16,9 @@ export interface NotificationSettingsScreenProps {
   gateway?: PushGateway;
 }
 
-function Kutu({ background, title, body, testId }: { background: string; title: string; body: string; testId?: string }) {
+function Kutu({ background, color, title, body, testId }: { background: string; color: string; title: string; body: string; testId?: string }) {
   return (
-    <Box sx={{ width: '100%', borderRadius: '22px', p: 2.5, bgcolor: background }} data-testid={testId}>
+    <Box sx={{ width: '100%', borderRadius: '22px', p: 2.5, bgcolor: background, color }} data-testid={testId}>
       <Typography component="h2" sx={{ fontWeight: 600, mb: 0.5 }}>
         {title}
       </Typography>
@@ -136,8 +136,9 @@ export function NotificationSettingsScreen({ gateway }: NotificationSettingsScre
   const registered = status !== null && status.devices.length > 0;
   const iphoneUndeliverable =
     status !== null && (status.devices.some((d) => d.platform === 'ios' && !d.deliverable) || !status.deliverablePlatforms.includes('ios'));
-  const warning = theme.palette.error.light;
-  const neutral = theme.palette.grey[100];
+  const scheme = theme.zelvora?.scheme;
+  const warning = { background: scheme?.errorContainer ?? theme.palette.error.main, color: scheme?.onErrorContainer ?? theme.palette.error.contrastText };
+  const neutral = { background: scheme?.surfaceContainerHighest ?? theme.palette.background.paper, color: scheme?.onSurface ?? theme.palette.text.primary };
   const reason = sebepKutusu(engel);
 
   return (
@@ -171,7 +172,7 @@ export function NotificationSettingsScreen({ gateway }: NotificationSettingsScre
           )}
           {iphoneUndeliverable && (
             <Kutu
-              background={warning}
+              {...warning}
               testId="push-iphone"
               title={trOrEn("iPhone'da bildirim gelmez", 'No notifications on iPhone')}
               body={trOrEn(
@@ -180,7 +181,7 @@ export function NotificationSettingsScreen({ gateway }: NotificationSettingsScre
               )}
             />
           )}
-          {reason !== null && <Kutu background={warning} testId="push-reason" title={reason[0]} body={reason[1]} />}
+          {reason !== null && <Kutu {...warning} testId="push-reason" title={reason[0]} body={reason[1]} />}
           {engel === JetonEngeli.izinKapali && (
             <Button variant="outlined" startIcon={<Settings />} onClick={() => void kapi.ayarlariAc()} data-testid="push-open-settings">
               {trOrEn('Telefon ayarlarını aç', 'Open phone settings')}
@@ -188,7 +189,7 @@ export function NotificationSettingsScreen({ gateway }: NotificationSettingsScre
           )}
           {status !== null && !status.configured && (
             <Kutu
-              background={warning}
+              {...warning}
               testId="push-server"
               title={trOrEn('Sunucu şu anda bildirim gönderemiyor', 'The server cannot send notifications right now')}
               body={trOrEn(
@@ -198,7 +199,7 @@ export function NotificationSettingsScreen({ gateway }: NotificationSettingsScre
             />
           )}
           <Kutu
-            background={neutral}
+            {...neutral}
             title={trOrEn('Bildirim sessizce düşebilir', 'A notification can fail silently')}
             body={trOrEn(
               'Bildirim izni kapalıysa, telefon pil tasarrufundaysa ya da kayıt geçersizleşmişse bildirim size hiç ulaşmaz ve kimse fark etmez. "Bildirim gelmedi, demek ki değişiklik yok" demeyin: uygulamayı açtığınızda programınız güncel görünür.',
@@ -206,7 +207,7 @@ export function NotificationSettingsScreen({ gateway }: NotificationSettingsScre
             )}
           />
           <Kutu
-            background={neutral}
+            {...neutral}
             title={trOrEn('Bildirimde ne yazar, ne yazmaz', 'What a notification does and does not say')}
             body={trOrEn(
               'Ders duyuruları, program değişiklikleri ve seçtiğiniz başvuru sonuçları bildirim olarak gelebilir. Mazeret ve itiraz sonucu kilit ekranında görünebilir; öğrenci adı, gerekçe ve doğrulama ayrıntıları gönderilmez.',
@@ -214,7 +215,7 @@ export function NotificationSettingsScreen({ gateway }: NotificationSettingsScre
             )}
           />
           <Kutu
-            background={neutral}
+            {...neutral}
             title={trOrEn('Telefondaki hatırlatmalar kaldırılmadı', 'Reminders on your phone were not removed')}
             body={trOrEn(
               'Ders öncesi hatırlatmalar telefonunuzda kurulmaya devam ediyor. Sunucu bildirimi onun yerine geçmez, yanına gelir.',
