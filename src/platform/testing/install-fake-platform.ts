@@ -7,6 +7,8 @@ import { SimulatedPushMessaging } from '../web/sim-push';
 import {
   installSimulatedDevice,
   simAttestSettings,
+  simFaceSettings,
+  simFaceStatus,
   simNotificationSettings,
   simProximitySettings,
   simPushSettings,
@@ -44,6 +46,9 @@ export interface FakePlatform {
   sim: {
     attest: typeof simAttestSettings;
     proximity: typeof simProximitySettings;
+    /** The simulated face in front of the camera, and what the camera is doing. */
+    face: typeof simFaceSettings;
+    faceStatus: typeof simFaceStatus;
     notifications: typeof simNotificationSettings;
     push: typeof simPushSettings;
   };
@@ -94,7 +99,14 @@ export function installFakePlatform(): FakePlatform {
     lifecycle,
     languages,
     phoneAuth,
-    sim: { attest: simAttestSettings, proximity: simProximitySettings, notifications: simNotificationSettings, push: simPushSettings },
+    sim: {
+      attest: simAttestSettings,
+      proximity: simProximitySettings,
+      face: simFaceSettings,
+      faceStatus: simFaceStatus,
+      notifications: simNotificationSettings,
+      push: simPushSettings,
+    },
     notifications,
     pushMessaging,
   };
