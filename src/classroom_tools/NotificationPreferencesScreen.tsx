@@ -154,7 +154,7 @@ export function NotificationPreferencesScreen({ client, english, onOpenPermissio
             )}
           </Box>
           <Paper square elevation={3} sx={{ position: 'sticky', bottom: 0, px: 2, pt: 1, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
-            <Button fullWidth variant="contained" disabled={saving} onClick={() => void save()} data-testid="notification-preferences-save">
+            <Button fullWidth variant="contained" disabled={saving} sx={{ display: 'flex', maxWidth: 720, mx: 'auto' }} onClick={() => void save()} data-testid="notification-preferences-save">
               {saving ? t('Kaydediliyor…', 'Saving…') : t('Kaydet', 'Save')}
             </Button>
           </Paper>
