@@ -1,5 +1,5 @@
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
-import { Badge, Box, Dialog, DialogContent, DialogTitle, Fab, List, ListItem, ListItemText, Typography } from '@mui/material';
+import { Badge, Box, Button, Dialog, DialogContent, DialogTitle, Fab, List, ListItem, ListItemText, Typography } from '@mui/material';
 import { useState, useSyncExternalStore } from 'react';
 import { platform } from '../platform';
 import { SimulatedLocalNotifications } from '../platform/web/sim-notifications';
@@ -24,7 +24,13 @@ export function SimulatedNotificationsPanel() {
   const device = platform.simulated && platform.notifications instanceof SimulatedLocalNotifications ? platform.notifications : null;
   useSimulated(device);
   const [open, setOpen] = useState(false);
+  const [permission, setPermission] = useState(() => (typeof Notification === 'undefined' ? 'denied' : Notification.permission));
   if (device === null) return null;
+  const askPermission = () => {
+    void Notification.requestPermission()
+      .then(setPermission)
+      .catch(() => setPermission('denied'));
+  };
   const label = trOrEn('Simüle cihaz bildirimleri', 'Simulated device notifications');
   const scheduled = device.scheduled;
   const raised = device.raised;
@@ -44,6 +50,11 @@ export function SimulatedNotificationsPanel() {
       <Dialog open={open} onClose={() => setOpen(false)} fullWidth maxWidth="sm" aria-labelledby="sim-notifications-title">
         <DialogTitle id="sim-notifications-title">{label}</DialogTitle>
         <DialogContent>
+          {permission === 'default' && (
+            <Button size="small" onClick={askPermission} sx={{ mb: 1 }}>
+              {trOrEn('Tarayıcı bildirimlerine izin ver', 'Allow browser notifications')}
+            </Button>
+          )}
           <Typography component="h3" variant="subtitle2">
             {trOrEn('Kurulu hatırlatmalar', 'Scheduled reminders')} ({scheduled.length})
           </Typography>
