@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { chooseLanguage, expect, expectAccessible, signIn, test } from './fixtures';
+import { chooseLanguage, expect, expectAccessible, signIn, signOutFromMenu, test } from './fixtures';
 import { demoUrl } from './ports';
 
 const demoStudentId = 'S2024001';
@@ -16,13 +16,18 @@ async function start(page: Page, language: 'tr' | 'en' = 'tr'): Promise<void> {
   await expect(page.getByTestId('home-page')).toBeVisible();
 }
 
+async function openMenuEntry(page: Page, tr: string, en: string): Promise<void> {
+  await page.getByTestId('settings-menu-button').click();
+  await page.getByTestId('settings-menu-item').filter({ hasText: new RegExp(`^(${tr}|${en})$`) }).click();
+}
+
 async function openReminders(page: Page): Promise<void> {
-  await page.getByTestId('menu-reminders').click();
+  await openMenuEntry(page, 'Ders hatırlatmaları', 'Class reminders');
   await expect(page.getByTestId('reminder-settings')).toBeVisible();
 }
 
 async function openNotificationPreferences(page: Page): Promise<void> {
-  await page.getByTestId('menu-notification-settings').click();
+  await openMenuEntry(page, 'Bildirim ayarları', 'Notification settings');
   await expect(page.getByTestId('notification-preferences')).toBeVisible();
 }
 
@@ -119,7 +124,13 @@ test.describe('live notices and the inbox', () => {
       await expectAccessible(page);
       await page.getByTestId('inbox-dialog-close').click();
       await expect(ended).toHaveAttribute('data-unread', 'false');
-      await expect(badge).toContainText('6');
+
+      // The first entry is an announcement: marked read, the sheet closes and its course page opens.
+      await inbox.locator('[data-testid^="inbox-entry-"]').first().click();
+      await expect(page.getByTestId('inbox')).toHaveCount(0);
+      await expect(page.getByTestId('course-header')).toContainText('BLM101');
+      await page.goBack();
+      await expect(badge).toContainText('5');
     });
   }
 });
@@ -162,7 +173,7 @@ test.describe('notification preferences and this phone', () => {
   test('sign-in registers this phone and sign-out removes the registration', async ({ page, request }) => {
     await start(page);
     await expect.poll(() => registrations(request)).toHaveLength(1);
-    await page.getByTestId('sign-out').click();
+    await signOutFromMenu(page);
     await expect(page.getByTestId('login-submit')).toBeVisible();
     await expect.poll(() => registrations(request)).toEqual([]);
   });
