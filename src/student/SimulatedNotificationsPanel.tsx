@@ -41,7 +41,7 @@ export function SimulatedNotificationsPanel() {
         aria-label={label}
         onClick={() => setOpen(true)}
         data-testid="sim-notifications-button"
-        sx={{ position: 'fixed', left: 8, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 40px)', zIndex: 2000, bgcolor: 'rgba(22,22,22,0.78)', color: '#FFFFFF', '&:hover': { bgcolor: 'rgba(22,22,22,0.9)' } }}
+        sx={{ position: 'fixed', right: 4, top: '42%', zIndex: 2000, opacity: 0.85, bgcolor: 'rgba(22,22,22,0.78)', color: '#FFFFFF', '&:hover': { bgcolor: 'rgba(22,22,22,0.9)' } }}
       >
         <Badge badgeContent={raised.length} color="error">
           <NotificationsNone />
