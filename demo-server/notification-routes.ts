@@ -3,8 +3,23 @@ import { notificationsOf, entryOf, INBOX_PAGE_SIZE, type InboxEntry } from './no
 import { objectBody, optionalBool, optionalString, requiredString, studentOf, type Route } from './routing';
 import type { DemoState } from './state';
 
-const INBOX_TYPES = new Set(['announcement', 'attendance_open', 'course_join', 'assistant_invitation', 'excuse', 'appeal']);
-const PUSH_TYPES = new Set(['assistant_invitation', 'attendance_open', 'announcement', 'schedule_change', 'schedule_change_undo', 'excuse', 'appeal']);
+const INBOX_TYPES = new Set([
+  'announcement',
+  'attendance_open',
+  'course_join',
+  'assistant_invitation',
+  'excuse',
+  'appeal',
+]);
+const PUSH_TYPES = new Set([
+  'assistant_invitation',
+  'attendance_open',
+  'announcement',
+  'schedule_change',
+  'schedule_change_undo',
+  'excuse',
+  'appeal',
+]);
 
 const unread = (inbox: InboxEntry[]) => inbox.filter((e) => e.is_read !== true).length;
 
@@ -30,7 +45,11 @@ export function buildNotificationRoutes(state: DemoState): Route[] {
         const more = start + INBOX_PAGE_SIZE < inbox.length;
         return {
           status: 200,
-          body: { notifications: page, next_cursor: more && page.length > 0 ? page[page.length - 1].key : null, unread_count: unread(inbox) },
+          body: {
+            notifications: page,
+            next_cursor: more && page.length > 0 ? page[page.length - 1].key : null,
+            unread_count: unread(inbox),
+          },
         };
       },
     },
@@ -57,7 +76,10 @@ export function buildNotificationRoutes(state: DemoState): Route[] {
       method: 'GET',
       pattern: ['me', 'notification-preferences'],
       access: 'student',
-      handle: (ctx) => ({ status: 200, body: { preferences: Object.fromEntries(box().preferencesOf(studentOf(ctx))) } }),
+      handle: (ctx) => ({
+        status: 200,
+        body: { preferences: Object.fromEntries(box().preferencesOf(studentOf(ctx))) },
+      }),
     },
     {
       method: 'POST',
@@ -84,7 +106,11 @@ export function buildNotificationRoutes(state: DemoState): Route[] {
       handle: async (ctx) => {
         const body = objectBody(await ctx.json());
         if (!isPlainObject(body.data)) throw new HttpError(400, '"data" must be an object.');
-        const push = box().queuePush({ ...body.data }, optionalBool(body, 'opened') ?? false, optionalString(body, 'message_id'));
+        const push = box().queuePush(
+          { ...body.data },
+          optionalBool(body, 'opened') ?? false,
+          optionalString(body, 'message_id'),
+        );
         return { status: 200, body: { seq: push.seq, message_id: push.messageId } };
       },
     },
@@ -96,7 +122,11 @@ export function buildNotificationRoutes(state: DemoState): Route[] {
         const after = Number(ctx.query.get('after') ?? '0');
         const since = Number(ctx.query.get('since') ?? '0');
         const messages = box()
-          .pushes.filter((p) => p.seq > (Number.isFinite(after) ? after : 0) && p.sentAtMs >= (Number.isFinite(since) ? since : 0))
+          .pushes.filter(
+            (p) =>
+              p.seq > (Number.isFinite(after) ? after : 0) &&
+              p.sentAtMs >= (Number.isFinite(since) ? since : 0),
+          )
           .map((p) => ({ seq: p.seq, data: p.data, message_id: p.messageId, opened: p.opened }));
         return { status: 200, body: { messages } };
       },

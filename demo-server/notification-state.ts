@@ -1,7 +1,12 @@
 import type { DemoState, Student } from './state';
 
 /** One inbox entry as the server sends it. */
-export type InboxEntry = Record<string, unknown> & { key: string; type: string; is_read: boolean; created_at: string };
+export type InboxEntry = Record<string, unknown> & {
+  key: string;
+  type: string;
+  is_read: boolean;
+  created_at: string;
+};
 
 export interface QueuedPush {
   seq: number;
@@ -13,7 +18,13 @@ export interface QueuedPush {
 }
 
 /** The kinds a student can switch, in the order the server lists them. */
-export const PREFERENCE_KINDS = ['attendance_open', 'announcement', 'schedule_change', 'excuse_result', 'appeal_result'] as const;
+export const PREFERENCE_KINDS = [
+  'attendance_open',
+  'announcement',
+  'schedule_change',
+  'excuse_result',
+  'appeal_result',
+] as const;
 
 export const INBOX_PAGE_SIZE = 10;
 
@@ -52,7 +63,13 @@ export class NotificationState {
 
   queuePush(data: Record<string, unknown>, opened: boolean, messageId?: string): QueuedPush {
     this.seq += 1;
-    const push: QueuedPush = { seq: this.seq, sentAtMs: Date.now(), data, messageId: messageId ?? `demo-msg-${this.seq}`, opened };
+    const push: QueuedPush = {
+      seq: this.seq,
+      sentAtMs: Date.now(),
+      data,
+      messageId: messageId ?? `demo-msg-${this.seq}`,
+      opened,
+    };
     this.pushes.push(push);
     // A long demo keeps the latest messages only.
     if (this.pushes.length > 500) this.pushes.splice(0, this.pushes.length - 500);
@@ -75,7 +92,12 @@ export function notificationsOf(state: DemoState): NotificationState {
 const hoursAgo = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();
 
 /** Fills the defaults of one entry type, as the real server words them. */
-export function entryOf(notifications: NotificationState, type: string, fields: Record<string, unknown>, createdAt = new Date().toISOString()): InboxEntry {
+export function entryOf(
+  notifications: NotificationState,
+  type: string,
+  fields: Record<string, unknown>,
+  createdAt = new Date().toISOString(),
+): InboxEntry {
   const defaults: Record<string, Record<string, unknown>> = {
     announcement: { body: 'Yarınki ders **B-204** dersliğinde yapılacak.', withdrawn: false },
     attendance_open: { is_open: true },
@@ -84,7 +106,14 @@ export function entryOf(notifications: NotificationState, type: string, fields: 
     excuse: { status: 'accepted' },
     appeal: { status: 'open' },
   };
-  return { ...(defaults[type] ?? {}), ...fields, key: notifications.nextKey(), type, is_read: false, created_at: createdAt };
+  return {
+    ...(defaults[type] ?? {}),
+    ...fields,
+    key: notifications.nextKey(),
+    type,
+    is_read: false,
+    created_at: createdAt,
+  };
 }
 
 function seedInbox(notifications: NotificationState, state: DemoState, student: Student): InboxEntry[] {

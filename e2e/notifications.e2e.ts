@@ -5,7 +5,9 @@ import { demoUrl } from './ports';
 const demoStudentId = 'S2024001';
 
 async function registrations(request: APIRequestContext): Promise<string[]> {
-  const answer = (await (await request.get(`${demoUrl}/dev/push/registrations?student_id=${demoStudentId}`)).json()) as { tokens: string[] };
+  const answer = (await (
+    await request.get(`${demoUrl}/dev/push/registrations?student_id=${demoStudentId}`)
+  ).json()) as { tokens: string[] };
   return answer.tokens;
 }
 
@@ -18,7 +20,10 @@ async function start(page: Page, language: 'tr' | 'en' = 'tr'): Promise<void> {
 
 async function openMenuEntry(page: Page, tr: string, en: string): Promise<void> {
   await page.getByTestId('settings-menu-button').click();
-  await page.getByTestId('settings-menu-item').filter({ hasText: new RegExp(`^(${tr}|${en})$`) }).click();
+  await page
+    .getByTestId('settings-menu-item')
+    .filter({ hasText: new RegExp(`^(${tr}|${en})$`) })
+    .click();
 }
 
 async function openReminders(page: Page): Promise<void> {
@@ -36,20 +41,32 @@ async function scheduledOnDevice(page: Page): Promise<string[]> {
   await page.getByTestId('sim-notifications-button').click();
   const list = page.getByTestId('sim-notifications-scheduled');
   await expect(list).toBeVisible();
-  const titles = await page.getByTestId('sim-notification-scheduled').locator('.MuiListItemText-primary').allTextContents();
+  const titles = await page
+    .getByTestId('sim-notification-scheduled')
+    .locator('.MuiListItemText-primary')
+    .allTextContents();
   await page.keyboard.press('Escape');
   await expect(list).toBeHidden();
   return titles;
 }
 
-async function sendInboxEntry(request: APIRequestContext, type: string, push = true, fields: Record<string, unknown> = {}): Promise<void> {
-  const answer = await request.post(`${demoUrl}/dev/notifications`, { data: { student_id: demoStudentId, type, push, fields } });
+async function sendInboxEntry(
+  request: APIRequestContext,
+  type: string,
+  push = true,
+  fields: Record<string, unknown> = {},
+): Promise<void> {
+  const answer = await request.post(`${demoUrl}/dev/notifications`, {
+    data: { student_id: demoStudentId, type, push, fields },
+  });
   expect(answer.ok()).toBe(true);
 }
 
 test.describe('class reminders', () => {
   for (const language of ['tr', 'en'] as const) {
-    test(`show the next meetings, move with the lead time and go away when turned off (${language})`, async ({ page }) => {
+    test(`show the next meetings, move with the lead time and go away when turned off (${language})`, async ({
+      page,
+    }) => {
       const t = (tr: string, en: string) => (language === 'en' ? en : tr);
       await start(page, language);
       await openReminders(page);
@@ -59,7 +76,9 @@ test.describe('class reminders', () => {
       await page.screenshot({ path: `test-results/reminders-${language}.png`, fullPage: true });
 
       await page.getByTestId('reminder-lead-30').click();
-      await expect(page.getByTestId('reminder-count')).toContainText(t('ders için hatırlatma kuruldu.', 'Reminders scheduled for'));
+      await expect(page.getByTestId('reminder-count')).toContainText(
+        t('ders için hatırlatma kuruldu.', 'Reminders scheduled for'),
+      );
       const countText = (await page.getByTestId('reminder-count').textContent()) ?? '';
       const count = Number(/\d+/.exec(countText)?.[0]);
       expect(count).toBeGreaterThan(0);
@@ -68,10 +87,14 @@ test.describe('class reminders', () => {
       expect(titles.every((title) => title.endsWith(' · 30 dakika sonra'))).toBe(true);
 
       await page.getByTestId('reminder-lead-0').click();
-      await expect.poll(async () => (await scheduledOnDevice(page)).every((title) => title.endsWith(' başlıyor'))).toBe(true);
+      await expect
+        .poll(async () => (await scheduledOnDevice(page)).every((title) => title.endsWith(' başlıyor')))
+        .toBe(true);
 
       await page.getByTestId('reminder-enabled').click();
-      await expect(page.getByTestId('reminder-count')).toHaveText(t('Şu an kurulacak hatırlatma yok.', 'There are no reminders to schedule right now.'));
+      await expect(page.getByTestId('reminder-count')).toHaveText(
+        t('Şu an kurulacak hatırlatma yok.', 'There are no reminders to schedule right now.'),
+      );
       expect(await scheduledOnDevice(page)).toEqual([]);
       await expect(page.getByTestId('reminder-lead-30')).toHaveAttribute('aria-disabled', 'true');
       await expectAccessible(page);
@@ -82,7 +105,9 @@ test.describe('class reminders', () => {
     await start(page);
     // Signing in does not run the reminders; the next start, return or schedule change does.
     expect(await scheduledOnDevice(page)).toEqual([]);
-    await request.post(`${demoUrl}/dev/push`, { data: { data: { tur: 'schedule_change', event_id: 'change-1' } } });
+    await request.post(`${demoUrl}/dev/push`, {
+      data: { data: { tur: 'schedule_change', event_id: 'change-1' } },
+    });
     await expect(page.getByTestId('live-notice')).toBeVisible();
     await expect.poll(async () => (await scheduledOnDevice(page)).length).toBeGreaterThan(0);
   });
@@ -103,7 +128,9 @@ test.describe('live notices and the inbox', () => {
   });
 
   for (const language of ['tr', 'en'] as const) {
-    test(`the inbox button counts unread entries, the inbox pages and marks an entry read (${language})`, async ({ page }) => {
+    test(`the inbox button counts unread entries, the inbox pages and marks an entry read (${language})`, async ({
+      page,
+    }) => {
       await start(page, language);
       const badge = page.getByTestId('inbox-badge');
       await expect(badge).toContainText('7');
@@ -120,7 +147,9 @@ test.describe('live notices and the inbox', () => {
       const ended = inbox.locator('[data-testid^="inbox-entry-"]').nth(1);
       await expect(ended).toHaveAttribute('data-unread', 'true');
       await ended.click();
-      await expect(page.getByRole('dialog')).toContainText(language === 'en' ? 'This attendance session ended.' : 'Bu zelvora sona erdi.');
+      await expect(page.getByRole('dialog')).toContainText(
+        language === 'en' ? 'This attendance session ended.' : 'Bu zelvora sona erdi.',
+      );
       await expectAccessible(page);
       await page.getByTestId('inbox-dialog-close').click();
       await expect(ended).toHaveAttribute('data-unread', 'false');
@@ -166,7 +195,9 @@ test.describe('notification preferences and this phone', () => {
     await openNotificationPreferences(page);
     await expectAccessible(page);
     await page.getByTestId('notification-permission').click();
-    await expect(page.getByTestId('push-headline')).toHaveText('This phone is registered to receive notifications.');
+    await expect(page.getByTestId('push-headline')).toHaveText(
+      'This phone is registered to receive notifications.',
+    );
     await expectAccessible(page);
   });
 

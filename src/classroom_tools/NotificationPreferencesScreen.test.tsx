@@ -11,7 +11,13 @@ function show(onOpenPermission?: () => void) {
     <ThemeProvider theme={ZelvoraTheme.light}>
       <OverlayHost>
         <Navigator
-          initialPage={<NotificationPreferencesScreen client={new ClassroomClient('http://127.0.0.1:8000', 't')} english={false} onOpenPermission={onOpenPermission} />}
+          initialPage={
+            <NotificationPreferencesScreen
+              client={new ClassroomClient('http://127.0.0.1:8000', 't')}
+              english={false}
+              onOpenPermission={onOpenPermission}
+            />
+          }
         />
       </OverlayHost>
     </ThemeProvider>,
@@ -19,21 +25,31 @@ function show(onOpenPermission?: () => void) {
 }
 
 const posted = () =>
-  fakePlatform.http.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body as string) as unknown);
+  fakePlatform.http.requests
+    .filter((r) => r.method === 'POST')
+    .map((r) => JSON.parse(r.body as string) as unknown);
 
 describe('NotificationPreferencesScreen', () => {
   it('shows the kinds in the server order, an unknown one under its key, and saves the whole map as switched', async () => {
     fakePlatform.http
-      .on('GET', '/me/notification-preferences', { body: { preferences: { schedule_change: true, custom_kind: false, announcement: true } } })
+      .on('GET', '/me/notification-preferences', {
+        body: { preferences: { schedule_change: true, custom_kind: false, announcement: true } },
+      })
       .on('POST', '/me/notification-preferences', { body: {} });
     const open = vi.fn();
     show(open);
     const rows = await screen.findAllByTestId(/^notification-(schedule_change|custom_kind|announcement)$/);
-    expect(rows.map((r) => r.textContent)).toEqual(['Ders programı değişiklikleri', 'custom_kind', 'Ders duyuruları']);
+    expect(rows.map((r) => r.textContent)).toEqual([
+      'Ders programı değişiklikleri',
+      'custom_kind',
+      'Ders duyuruları',
+    ]);
     await userEvent.click(screen.getByRole('switch', { name: 'custom_kind' }));
     await userEvent.click(screen.getByTestId('notification-preferences-save'));
     expect(await screen.findByText('Bildirim ayarları kaydedildi.')).toBeInTheDocument();
-    expect(posted()).toEqual([{ preferences: { schedule_change: true, custom_kind: true, announcement: true } }]);
+    expect(posted()).toEqual([
+      { preferences: { schedule_change: true, custom_kind: true, announcement: true } },
+    ]);
     await userEvent.click(screen.getByTestId('notification-permission'));
     expect(open).toHaveBeenCalled();
   });

@@ -1,6 +1,18 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Settings from '@mui/icons-material/Settings';
-import { Box, Button, CircularProgress, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Paper, Switch, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Paper,
+  Switch,
+  Typography,
+} from '@mui/material';
 import { useEffect, useState } from 'react';
 import { asJsonObject } from '../student/records/json-fields';
 import { SettingsPageBar } from '../student/screens/SettingsPageBar';
@@ -33,7 +45,8 @@ const path = '/me/notification-preferences';
  */
 export function preferencesOf(answer: unknown): [string, boolean][] {
   const prefs = asJsonObject(answer, `GET ${path}`).preferences;
-  if (typeof prefs !== 'object' || prefs === null || Array.isArray(prefs)) throw new TypeError('"preferences" is not a map');
+  if (typeof prefs !== 'object' || prefs === null || Array.isArray(prefs))
+    throw new TypeError('"preferences" is not a map');
   return Object.entries(prefs as Record<string, unknown>).map(([kind, value]) => {
     if (typeof value !== 'boolean') throw new TypeError(`"${kind}" is not a bool`);
     return [kind, value];
@@ -41,7 +54,11 @@ export function preferencesOf(answer: unknown): [string, boolean][] {
 }
 
 /** Which kinds of server notification reach the phone as push notifications. */
-export function NotificationPreferencesScreen({ client, english, onOpenPermission }: NotificationPreferencesScreenProps) {
+export function NotificationPreferencesScreen({
+  client,
+  english,
+  onOpenPermission,
+}: NotificationPreferencesScreenProps) {
   const t = (tr: string, en: string) => (english ? en : tr);
   const mounted = useMounted();
   const snackbar = useSnackbar();
@@ -89,11 +106,24 @@ export function NotificationPreferencesScreen({ client, english, onOpenPermissio
     }
   };
 
-  const flip = (kind: string, value: boolean) => setPrefs((current) => current && current.map(([k, v]) => [k, k === kind ? value : v]));
+  const flip = (kind: string, value: boolean) =>
+    setPrefs((current) => current && current.map(([k, v]) => [k, k === kind ? value : v]));
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }} data-testid="notification-preferences">
-      <SettingsPageBar title={t('Bildirim ayarları', 'Notification settings')} backLabel={t('Geri', 'Back')} />
+    <Box
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        color: 'text.primary',
+      }}
+      data-testid="notification-preferences"
+    >
+      <SettingsPageBar
+        title={t('Bildirim ayarları', 'Notification settings')}
+        backLabel={t('Geri', 'Back')}
+      />
       {prefs === null ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: 8 }}>
           {failed ? (
@@ -106,7 +136,18 @@ export function NotificationPreferencesScreen({ client, english, onOpenPermissio
         </Box>
       ) : (
         <>
-          <Box component="main" sx={{ flex: 1, mx: 2, mt: 1.5, mb: 3, maxWidth: 720, alignSelf: 'center', width: 'calc(100% - 32px)' }}>
+          <Box
+            component="main"
+            sx={{
+              flex: 1,
+              mx: 2,
+              mt: 1.5,
+              mb: 3,
+              maxWidth: 720,
+              alignSelf: 'center',
+              width: 'calc(100% - 32px)',
+            }}
+          >
             <Typography variant="body2" sx={{ mb: 1 }}>
               {t(
                 'Telefona gelecek bildirimleri seçin. Başvurular ve sonuçları bildirim kutusunda görünmeye devam eder.',
@@ -141,7 +182,9 @@ export function NotificationPreferencesScreen({ client, english, onOpenPermissio
                     <ListItemIcon>
                       <Settings />
                     </ListItemIcon>
-                    <ListItemText primary={t('Bu telefonun bildirim izni', 'Notification permission on this phone')} />
+                    <ListItemText
+                      primary={t('Bu telefonun bildirim izni', 'Notification permission on this phone')}
+                    />
                     <ChevronRight aria-hidden />
                   </ListItemButton>
                 </ListItem>
@@ -153,8 +196,25 @@ export function NotificationPreferencesScreen({ client, english, onOpenPermissio
               </Typography>
             )}
           </Box>
-          <Paper square elevation={3} sx={{ position: 'sticky', bottom: 0, px: 2, pt: 1, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
-            <Button fullWidth variant="contained" disabled={saving} sx={{ display: 'flex', maxWidth: 720, mx: 'auto' }} onClick={() => void save()} data-testid="notification-preferences-save">
+          <Paper
+            square
+            elevation={3}
+            sx={{
+              position: 'sticky',
+              bottom: 0,
+              px: 2,
+              pt: 1,
+              pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
+            }}
+          >
+            <Button
+              fullWidth
+              variant="contained"
+              disabled={saving}
+              sx={{ display: 'flex', maxWidth: 720, mx: 'auto' }}
+              onClick={() => void save()}
+              data-testid="notification-preferences-save"
+            >
               {saving ? t('Kaydediliyor…', 'Saving…') : t('Kaydet', 'Save')}
             </Button>
           </Paper>

@@ -19,9 +19,13 @@ export function inboxTitle(entry: InboxEntry, t: Pick): string {
     case 'attendance_open':
       return t('Zelvora açıldı', 'Attendance opened');
     case 'appeal':
-      return entry.status === 'open' ? t('İtirazınız alındı', 'Your appeal was received') : t('İtiraz sonucu', 'Appeal result');
+      return entry.status === 'open'
+        ? t('İtirazınız alındı', 'Your appeal was received')
+        : t('İtiraz sonucu', 'Appeal result');
     case 'excuse':
-      return entry.status === 'pending' ? t('Mazeretiniz alındı', 'Your excuse was received') : t('Mazeret sonucu', 'Excuse result');
+      return entry.status === 'pending'
+        ? t('Mazeretiniz alındı', 'Your excuse was received')
+        : t('Mazeret sonucu', 'Excuse result');
     default:
       return t('Bildirim', 'Notification');
   }
@@ -31,12 +35,17 @@ export function inboxTitle(entry: InboxEntry, t: Pick): string {
 export function inboxSummary(entry: InboxEntry, t: Pick): string {
   switch (entry.type) {
     case 'course_join':
-      if (entry.status === 'approved') return t('Ders başvurunuz onaylandı.', 'Your course request was approved.');
-      if (entry.status === 'rejected') return t('Ders başvurunuz reddedildi.', 'Your course request was rejected.');
+      if (entry.status === 'approved')
+        return t('Ders başvurunuz onaylandı.', 'Your course request was approved.');
+      if (entry.status === 'rejected')
+        return t('Ders başvurunuz reddedildi.', 'Your course request was rejected.');
       return t('Ders başvurusu onay bekliyor.', 'Course request is awaiting approval.');
     case 'assistant_invitation': {
       const inviter = text(entry.inviter_name).trim();
-      return t(`${inviter} sizi asistan öğretmen olarak davet etti.`, `${inviter} invited you to assist with attendance.`);
+      return t(
+        `${inviter} sizi asistan öğretmen olarak davet etti.`,
+        `${inviter} invited you to assist with attendance.`,
+      );
     }
     case 'announcement': {
       const plain = announcementPlainText(text(entry.body));
@@ -49,7 +58,8 @@ export function inboxSummary(entry: InboxEntry, t: Pick): string {
     default:
       if (entry.status === 'accepted') return t('Kabul edildi.', 'Accepted.');
       if (entry.status === 'rejected') return t('Reddedildi.', 'Rejected.');
-      if (entry.status === 'open' || entry.status === 'pending') return t('İncelenmeyi bekliyor.', 'Awaiting review.');
+      if (entry.status === 'open' || entry.status === 'pending')
+        return t('İncelenmeyi bekliyor.', 'Awaiting review.');
       return t('İnceleme sonuçlandı.', 'Review completed.');
   }
 }
@@ -63,6 +73,7 @@ export function inboxCourseLine(entry: InboxEntry): string | null {
 /** A count of the server as a whole number; null when it is missing. */
 export function wholeCount(value: unknown): number | null {
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError('"unread_count" is not a number');
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw new TypeError('"unread_count" is not a number');
   return Math.trunc(value);
 }

@@ -38,7 +38,17 @@ function wrap(node: React.ReactNode) {
 function showInbox(props: Partial<Parameters<typeof ScheduleNotificationsScreen>[0]> = {}) {
   const onOpen = vi.fn();
   const onUnreadCount = vi.fn();
-  wrap(<ScheduleNotificationsScreen client={client()} english={false} sheet={false} live={LivePush.instance} onOpen={onOpen} onUnreadCount={onUnreadCount} {...props} />);
+  wrap(
+    <ScheduleNotificationsScreen
+      client={client()}
+      english={false}
+      sheet={false}
+      live={LivePush.instance}
+      onOpen={onOpen}
+      onUnreadCount={onUnreadCount}
+      {...props}
+    />,
+  );
   return { onOpen, onUnreadCount };
 }
 
@@ -52,8 +62,16 @@ describe('inbox texts', () => {
     [{ type: 'excuse', status: 'pending' }, 'Mazeretiniz alındı', 'İncelenmeyi bekliyor.'],
     [{ type: 'excuse', status: 'done' }, 'Mazeret sonucu', 'İnceleme sonuçlandı.'],
     [{ type: 'course_join', status: 'waiting' }, 'Ders başvurusu', 'Ders başvurusu onay bekliyor.'],
-    [{ type: 'assistant_invitation', inviter_name: '  Dr. Ayşe ' }, 'Asistan davetleri', 'Dr. Ayşe sizi asistan öğretmen olarak davet etti.'],
-    [{ type: 'announcement', body: '**Sınav** ertelendi', withdrawn: true }, 'Duyuru', 'Geri çekildi · Sınav ertelendi'],
+    [
+      { type: 'assistant_invitation', inviter_name: '  Dr. Ayşe ' },
+      'Asistan davetleri',
+      'Dr. Ayşe sizi asistan öğretmen olarak davet etti.',
+    ],
+    [
+      { type: 'announcement', body: '**Sınav** ertelendi', withdrawn: true },
+      'Duyuru',
+      'Geri çekildi · Sınav ertelendi',
+    ],
     [{ type: 'attendance_open', is_open: false }, 'Zelvora açıldı', 'Bu zelvora sona erdi.'],
     [{ type: 'attendance_open' }, 'Zelvora açıldı', 'Bu dersin zelvorası açık.'],
     [{ type: 'other', status: 'accepted' }, 'Bildirim', 'Kabul edildi.'],
@@ -74,9 +92,21 @@ describe('ScheduleNotificationsScreen', () => {
     let release: () => void = () => {};
     fakePlatform.http
       .on('GET', '/me/notifications', {
-        body: { notifications: [entry('a'), entry('b', { course_name: undefined, created_at: 'soon' })], next_cursor: 'b', unread_count: 5 },
+        body: {
+          notifications: [entry('a'), entry('b', { course_name: undefined, created_at: 'soon' })],
+          next_cursor: 'b',
+          unread_count: 5,
+        },
       })
-      .on('GET', '/me/notifications?before=b', () => new Promise((resolve) => (release = () => resolve({ body: { notifications: [entry('old')], next_cursor: null } }))));
+      .on(
+        'GET',
+        '/me/notifications?before=b',
+        () =>
+          new Promise(
+            (resolve) =>
+              (release = () => resolve({ body: { notifications: [entry('old')], next_cursor: null } })),
+          ),
+      );
     const { onUnreadCount } = showInbox();
     const first = await screen.findByTestId('inbox-entry-a');
     expect(first).toHaveTextContent('BLM101 · Programlama');
@@ -94,8 +124,12 @@ describe('ScheduleNotificationsScreen', () => {
 
   it('appends the older page, and counts the held entries when the answer has no unread count', async () => {
     fakePlatform.http
-      .on('GET', '/me/notifications', { body: { notifications: [entry('a', { is_read: true })], next_cursor: 'a' } })
-      .on('GET', '/me/notifications?before=a', { body: { notifications: [entry('old')], next_cursor: null } });
+      .on('GET', '/me/notifications', {
+        body: { notifications: [entry('a', { is_read: true })], next_cursor: 'a' },
+      })
+      .on('GET', '/me/notifications?before=a', {
+        body: { notifications: [entry('old')], next_cursor: null },
+      });
     const { onUnreadCount } = showInbox();
     await userEvent.click(await screen.findByTestId('inbox-older'));
     await screen.findByTestId('inbox-entry-old');
@@ -106,8 +140,18 @@ describe('ScheduleNotificationsScreen', () => {
   it('marks an unread entry read once however often it is tapped, then hands the server entry on', async () => {
     let release: () => void = () => {};
     fakePlatform.http
-      .on('GET', '/me/notifications', { body: { notifications: [entry('a'), entry('r', { is_read: true })], next_cursor: null, unread_count: 1 } })
-      .on('POST', '/me/notifications/read', () => new Promise((resolve) => (release = () => resolve({ body: { unread_count: 0 } }))));
+      .on('GET', '/me/notifications', {
+        body: {
+          notifications: [entry('a'), entry('r', { is_read: true })],
+          next_cursor: null,
+          unread_count: 1,
+        },
+      })
+      .on(
+        'POST',
+        '/me/notifications/read',
+        () => new Promise((resolve) => (release = () => resolve({ body: { unread_count: 0 } }))),
+      );
     const { onOpen, onUnreadCount } = showInbox();
     const row = await screen.findByTestId('inbox-entry-a');
     fireEvent.click(row);
@@ -127,7 +171,9 @@ describe('ScheduleNotificationsScreen', () => {
 
   it('shows an ended attendance in a dialog after marking it read, without routing it', async () => {
     fakePlatform.http
-      .on('GET', '/me/notifications', { body: { notifications: [entry('a', { type: 'attendance_open', is_open: false })], next_cursor: null } })
+      .on('GET', '/me/notifications', {
+        body: { notifications: [entry('a', { type: 'attendance_open', is_open: false })], next_cursor: null },
+      })
       .on('POST', '/me/notifications/read', { body: {} });
     const { onOpen } = showInbox();
     await userEvent.click(await screen.findByTestId('inbox-entry-a'));
@@ -156,7 +202,9 @@ describe('ScheduleNotificationsScreen', () => {
 
   it('shows the failure with a retry above the rows it holds, and reloads on a hub change', async () => {
     let fail = false;
-    fakePlatform.http.on('GET', '/me/notifications', () => (fail ? { status: 500 } : { body: { notifications: [entry('a')], next_cursor: null } }));
+    fakePlatform.http.on('GET', '/me/notifications', () =>
+      fail ? { status: 500 } : { body: { notifications: [entry('a')], next_cursor: null } },
+    );
     showInbox();
     await screen.findByTestId('inbox-entry-a');
     fail = true;
@@ -170,7 +218,8 @@ describe('ScheduleNotificationsScreen', () => {
 });
 
 describe('InboxButton', () => {
-  const counts = () => fakePlatform.http.requests.filter((r) => r.url.endsWith('/me/notifications/count')).length;
+  const counts = () =>
+    fakePlatform.http.requests.filter((r) => r.url.endsWith('/me/notifications/count')).length;
 
   it('polls every 10 s in the foreground, stops in the background and polls at once on return', async () => {
     vi.useFakeTimers();
@@ -200,7 +249,9 @@ describe('InboxButton', () => {
       let n = 0;
       fakePlatform.http.on('GET', '/me/notifications/count', () => {
         n += 1;
-        return n === 1 ? new Promise((resolve) => (release = () => resolve({ body: { unread_count: 3 } }))) : { body: { unread_count: 0 } };
+        return n === 1
+          ? new Promise((resolve) => (release = () => resolve({ body: { unread_count: 3 } })))
+          : { body: { unread_count: 0 } };
       });
       wrap(<InboxButton client={client()} english={false} live={LivePush.instance} onOpen={() => {}} />);
       await act(async () => vi.advanceTimersByTimeAsync(0));
@@ -222,7 +273,9 @@ describe('InboxButton', () => {
   it('opens the inbox in a sheet, closes it before routing and takes the count the sheet reports', async () => {
     fakePlatform.http
       .on('GET', '/me/notifications/count', { body: { unread_count: 2 } })
-      .on('GET', '/me/notifications', { body: { notifications: [entry('a', { is_read: true })], next_cursor: null, unread_count: 7 } });
+      .on('GET', '/me/notifications', {
+        body: { notifications: [entry('a', { is_read: true })], next_cursor: null, unread_count: 7 },
+      });
     const onOpen = vi.fn();
     wrap(<InboxButton client={client()} english={false} live={LivePush.instance} onOpen={onOpen} />);
     await waitFor(() => expect(screen.getByTestId('inbox-badge')).toHaveTextContent('2'));

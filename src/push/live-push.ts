@@ -80,7 +80,9 @@ export class LivePush extends ChangeNotifier {
       await push.setBackgroundHandler(zelvoraBackgroundMessage);
       this.subscriptions.push(await push.onTokenRefresh((token) => this.tokens.add(token)));
       this.subscriptions.push(await push.onMessage((message) => this.take(message, (n) => this.receive(n))));
-      this.subscriptions.push(await push.onMessageOpenedApp((message) => this.take(message, (n) => this.open(n))));
+      this.subscriptions.push(
+        await push.onMessageOpenedApp((message) => this.take(message, (n) => this.open(n))),
+      );
       const initial = await push.getInitialMessage();
       if (initial !== null) this.take(initial, (n) => this.open(n));
       return true;

@@ -74,14 +74,19 @@ export const PushTokens = {
     try {
       answer = await channel.invokeMethod<unknown>('durum');
     } catch (error) {
-      if (error instanceof MissingPluginException) return new JetonSonucu(null, JetonEngeli.platformDesteklemiyor);
+      if (error instanceof MissingPluginException)
+        return new JetonSonucu(null, JetonEngeli.platformDesteklemiyor);
       if (error instanceof PlatformException) return new JetonSonucu(null, JetonEngeli.bilinmeyen);
       throw error;
     }
     if (answer === null) return new JetonSonucu(null, JetonEngeli.bilinmeyen);
-    if (typeof answer !== 'object' || Array.isArray(answer)) throw new TypeError('The push status is not a map');
+    if (typeof answer !== 'object' || Array.isArray(answer))
+      throw new TypeError('The push status is not a map');
     const map = answer as Record<string, unknown>;
     const jeton = optionalText(map.jeton, 'jeton');
-    return new JetonSonucu(jeton === '' ? null : jeton, jetonEngeliKodundan(optionalText(map.sebep, 'sebep')));
+    return new JetonSonucu(
+      jeton === '' ? null : jeton,
+      jetonEngeliKodundan(optionalText(map.sebep, 'sebep')),
+    );
   },
 };

@@ -12,8 +12,16 @@ describe('PushNotice.fromData', () => {
     [{ tur: 'schedule_change' }, 'm-7', ['schedule_change', 'm-7']],
     [{ tur: 'excuse', event_id: null }, 'm-8', ['excuse', 'm-8']],
     [{ tur: 'appeal', event_id: 'x'.repeat(512) }, null, ['appeal', 'x'.repeat(512)]],
-    [{ tur: 'attendance_open', event_id: 'e', section_id: null, invitation_id: null }, null, ['attendance_open', 'e']],
-    [{ tur: 'assistant_invitation', event_id: 'e', invitation_id: 'i1', section_id: 's1' }, null, ['assistant_invitation', 'e']],
+    [
+      { tur: 'attendance_open', event_id: 'e', section_id: null, invitation_id: null },
+      null,
+      ['attendance_open', 'e'],
+    ],
+    [
+      { tur: 'assistant_invitation', event_id: 'e', invitation_id: 'i1', section_id: 's1' },
+      null,
+      ['assistant_invitation', 'e'],
+    ],
   ])('accepts %j (message id %j)', (data, messageId, [tur, eventId]) => {
     const notice = PushNotice.fromData(data, messageId);
     expect([notice?.tur, notice?.eventId]).toEqual([tur, eventId]);
@@ -30,11 +38,14 @@ describe('PushNotice.fromData', () => {
     [{ tur: 'announcement' }, ''],
     [{ tur: 'announcement', event_id: 'e', section_id: 12 }, 'm'],
     [{ tur: 'announcement', event_id: 'e', invitation_id: false }, 'm'],
-  ])('drops %j (message id %j)', (data, messageId) => expect(PushNotice.fromData(data, messageId)).toBeNull());
+  ])('drops %j (message id %j)', (data, messageId) =>
+    expect(PushNotice.fromData(data, messageId)).toBeNull(),
+  );
 });
 
 describe('LivePush de-duplication', () => {
-  const notice = (id: string, tur: 'announcement' | 'schedule_change' = 'announcement') => new PushNotice(tur, id);
+  const notice = (id: string, tur: 'announcement' | 'schedule_change' = 'announcement') =>
+    new PushNotice(tur, id);
 
   it('delivers each received event id once, after the call, and tells listeners in the call', async () => {
     const hub = LivePush.instance;
@@ -83,7 +94,10 @@ describe('LivePush.start', () => {
   it('shares one start, and turns platform messages into notices', async () => {
     const hub = LivePush.instance;
     const ensure = vi.spyOn(fakePlatform.pushMessaging, 'ensureInitialized');
-    fakePlatform.pushMessaging.deliver({ data: { tur: 'excuse', event_id: 'launch' }, messageId: null }, 'initial');
+    fakePlatform.pushMessaging.deliver(
+      { data: { tur: 'excuse', event_id: 'launch' }, messageId: null },
+      'initial',
+    );
     const heard: string[] = [];
     hub.notices.listen((n) => heard.push(`${n.tur} ${n.eventId}`));
     const tokens: string[] = [];
@@ -95,7 +109,10 @@ describe('LivePush.start', () => {
 
     fakePlatform.pushMessaging.deliver({ data: { tur: 'schedule_change' }, messageId: 'm1' });
     fakePlatform.pushMessaging.deliver({ data: { tur: 'course_join', event_id: 'x' }, messageId: 'm2' });
-    fakePlatform.pushMessaging.deliver({ data: { tur: 'appeal', event_id: 'tap' }, messageId: null }, 'opened');
+    fakePlatform.pushMessaging.deliver(
+      { data: { tur: 'appeal', event_id: 'tap' }, messageId: null },
+      'opened',
+    );
     fakePlatform.pushMessaging.refreshToken('new-token');
     await flush();
     expect(heard).toEqual(['schedule_change m1']);
@@ -106,7 +123,8 @@ describe('LivePush.start', () => {
   it('cancels what it subscribed when a step fails, and tries again on the next start', async () => {
     const push = fakePlatform.pushMessaging as PushMessaging;
     const cancelled: string[] = [];
-    const sub = (name: string): Promise<PushSubscription> => Promise.resolve({ cancel: async () => void cancelled.push(name) });
+    const sub = (name: string): Promise<PushSubscription> =>
+      Promise.resolve({ cancel: async () => void cancelled.push(name) });
     vi.spyOn(push, 'onTokenRefresh').mockImplementation(() => sub('tokens'));
     vi.spyOn(push, 'onMessage').mockImplementation(() => sub('messages'));
     const opened = vi.spyOn(push, 'onMessageOpenedApp').mockRejectedValueOnce(new Error('no plugin'));

@@ -9,7 +9,15 @@ import { ReminderSettingsScreen, type ReminderSettingsScreenProps } from './Remi
 
 const meeting = (i: number, fields: Record<string, unknown> = {}) =>
   ClassMeeting.fromJson(
-    { section_id: `S${i}`, course_code: `C${i}`, course_name: `Ders ${i}`, date: '2030-03-04', starts_at: '09:00', ends_at: '10:30', ...fields },
+    {
+      section_id: `S${i}`,
+      course_code: `C${i}`,
+      course_name: `Ders ${i}`,
+      date: '2030-03-04',
+      starts_at: '09:00',
+      ends_at: '10:30',
+      ...fields,
+    },
     'Europe/Istanbul',
   );
 

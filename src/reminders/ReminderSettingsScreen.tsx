@@ -66,9 +66,17 @@ function MeetingTile({ meeting }: { meeting: ClassMeeting }) {
   if (meeting.classroomCode) line += ` · ${meeting.classroomCode}`;
   const reason = meeting.changeReason ?? '';
   return (
-    <ListItem dense data-testid="reminder-meeting" sx={{ alignItems: meeting.changed ? 'flex-start' : 'center' }}>
+    <ListItem
+      dense
+      data-testid="reminder-meeting"
+      sx={{ alignItems: meeting.changed ? 'flex-start' : 'center' }}
+    >
       <ListItemIcon sx={{ minWidth: 40 }}>
-        {meeting.changed ? <EditCalendar sx={{ color: 'secondary.main' }} aria-hidden /> : <AccessTime aria-hidden />}
+        {meeting.changed ? (
+          <EditCalendar sx={{ color: 'secondary.main' }} aria-hidden />
+        ) : (
+          <AccessTime aria-hidden />
+        )}
       </ListItemIcon>
       <ListItemText
         primary={`${meeting.courseCode} — ${meeting.courseName}`}
@@ -90,7 +98,13 @@ function MeetingTile({ meeting }: { meeting: ClassMeeting }) {
 }
 
 /** Class reminders: on or off, how early, and the meetings they will remind of. */
-export function ReminderSettingsScreen({ loadPrefs, savePrefs, loadUpcoming, apply, timeZoneNotice }: ReminderSettingsScreenProps) {
+export function ReminderSettingsScreen({
+  loadPrefs,
+  savePrefs,
+  loadUpcoming,
+  apply,
+  timeZoneNotice,
+}: ReminderSettingsScreenProps) {
   useListenable(LocaleController.instance);
   const mounted = useMounted();
   const [prefs, setPrefs] = useState(() => new ReminderPrefs(true, 10));
@@ -154,7 +168,10 @@ export function ReminderSettingsScreen({ loadPrefs, savePrefs, loadUpcoming, app
   const title = reminderText('Ders hatırlatmaları', 'Class Reminders');
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }} data-testid="reminder-settings">
+    <Box
+      sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}
+      data-testid="reminder-settings"
+    >
       <SettingsPageBar title={title} backLabel={reminderText('Geri', 'Back')} />
       {loading ? (
         <Box sx={{ display: 'grid', placeItems: 'center', py: 8 }}>
@@ -189,13 +206,22 @@ export function ReminderSettingsScreen({ loadPrefs, savePrefs, loadUpcoming, app
             <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 600 }}>
               {reminderText('Ne kadar önce', 'How Early')}
             </Typography>
-            <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1, my: 1.5 }} role="group" aria-label={reminderText('Ne kadar önce', 'How Early')}>
+            <Stack
+              direction="row"
+              sx={{ flexWrap: 'wrap', gap: 1, my: 1.5 }}
+              role="group"
+              aria-label={reminderText('Ne kadar önce', 'How Early')}
+            >
               {leadTimeChoices.map((n) => {
                 const selected = n === prefs.minutesBefore;
                 return (
                   <Chip
                     key={n}
-                    label={n === 0 ? reminderText('Başlarken', 'At Start') : `${n}${reminderText(' dakika', ' minutes')}`}
+                    label={
+                      n === 0
+                        ? reminderText('Başlarken', 'At Start')
+                        : `${n}${reminderText(' dakika', ' minutes')}`
+                    }
                     color={selected ? 'primary' : 'default'}
                     variant={selected ? 'filled' : 'outlined'}
                     aria-pressed={selected}
@@ -209,12 +235,23 @@ export function ReminderSettingsScreen({ loadPrefs, savePrefs, loadUpcoming, app
             {count !== null && (
               <Typography data-testid="reminder-count" role="status" sx={{ my: 1 }}>
                 {count > 0
-                  ? reminderText(`${count} ders için hatırlatma kuruldu.`, `Reminders scheduled for ${count} classes.`)
-                  : reminderText('Şu an kurulacak hatırlatma yok.', 'There are no reminders to schedule right now.')}
+                  ? reminderText(
+                      `${count} ders için hatırlatma kuruldu.`,
+                      `Reminders scheduled for ${count} classes.`,
+                    )
+                  : reminderText(
+                      'Şu an kurulacak hatırlatma yok.',
+                      'There are no reminders to schedule right now.',
+                    )}
               </Typography>
             )}
             {notice !== null && (
-              <Stack direction="row" spacing={1} sx={{ my: 1, alignItems: 'flex-start' }} data-testid="reminder-zone-notice">
+              <Stack
+                direction="row"
+                spacing={1}
+                sx={{ my: 1, alignItems: 'flex-start' }}
+                data-testid="reminder-zone-notice"
+              >
                 <Public sx={{ color: 'secondary.main' }} aria-hidden />
                 <Typography variant="body2">{notice}</Typography>
               </Stack>
@@ -226,7 +263,9 @@ export function ReminderSettingsScreen({ loadPrefs, savePrefs, loadUpcoming, app
             )}
             <Card variant="outlined" sx={{ my: 2 }}>
               <CardContent>
-                <Typography sx={{ fontWeight: 700, mb: 1 }}>{reminderText('Bunu bilmelisiniz', 'Good to Know')}</Typography>
+                <Typography sx={{ fontWeight: 700, mb: 1 }}>
+                  {reminderText('Bunu bilmelisiniz', 'Good to Know')}
+                </Typography>
                 <Typography variant="body2">
                   {reminderText(
                     'Hatırlatmalar telefonunuzda kurulur. Sunucu ayrıca bildirim gönderir ama o bildirim sessizce düşebilir. Bu yüzden uygulamayı uzun süre hiç açmazsanız ve bildirim de ulaşmazsa, o sırada yapılan bir derslik ya da saat değişikliğinden habersiz kalabilirsiniz. Uygulamayı her açtığınızda hatırlatmalar yeniden kurulur.',

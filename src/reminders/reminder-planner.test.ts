@@ -1,10 +1,25 @@
 import { ClassMeeting } from './class-meeting';
 import { ReminderPrefs } from './reminder-prefs';
-import { cihazDilimiFarkli, kurumAni, kurumDilimi, planReminders, reminderBody, reminderId } from './reminder-planner';
+import {
+  cihazDilimiFarkli,
+  kurumAni,
+  kurumDilimi,
+  planReminders,
+  reminderBody,
+  reminderId,
+} from './reminder-planner';
 
 function meeting(fields: Record<string, unknown> = {}, zone: string | null = null): ClassMeeting {
   return ClassMeeting.fromJson(
-    { section_id: 'A1', course_code: 'BLM101', course_name: 'Programlama', date: '2025-03-04', starts_at: '09:00', ends_at: '10:30', ...fields },
+    {
+      section_id: 'A1',
+      course_code: 'BLM101',
+      course_name: 'Programlama',
+      date: '2025-03-04',
+      starts_at: '09:00',
+      ends_at: '10:30',
+      ...fields,
+    },
     zone,
   );
 }
@@ -26,8 +41,12 @@ describe('the institution zone', () => {
   it('places wall-clock times across a daylight-saving change and past midnight', () => {
     const date = (text: string) => meeting({ date: text }).date;
     // Berlin moves from +01:00 to +02:00 on 30 March 2025 at 02:00.
-    expect(kurumAni(9 * 60, 'Europe/Berlin', date('2025-03-29')).toISOString()).toBe('2025-03-29T08:00:00.000Z');
-    expect(kurumAni(9 * 60, 'Europe/Berlin', date('2025-03-30')).toISOString()).toBe('2025-03-30T07:00:00.000Z');
+    expect(kurumAni(9 * 60, 'Europe/Berlin', date('2025-03-29')).toISOString()).toBe(
+      '2025-03-29T08:00:00.000Z',
+    );
+    expect(kurumAni(9 * 60, 'Europe/Berlin', date('2025-03-30')).toISOString()).toBe(
+      '2025-03-30T07:00:00.000Z',
+    );
     // 02:30 does not exist that night: the gap pushes it forward to 03:30 summer time.
     expect(kurumAni(150, 'Europe/Berlin', date('2025-03-30')).toISOString()).toBe('2025-03-30T01:30:00.000Z');
     // 25:10 is 01:10 of the next day.
@@ -57,7 +76,8 @@ describe('reminder ids', () => {
   it('hashes section, date and start minute with FNV-1a and clears the top bit', () => {
     // FNV-1a of "A1|2025-03-04|540", worked out by hand from the algorithm.
     let hash = 0x811c9dc5;
-    for (const ch of 'A1|2025-03-04|540') hash = Number((BigInt(hash ^ ch.charCodeAt(0)) * 16777619n) % 2n ** 32n) >>> 0;
+    for (const ch of 'A1|2025-03-04|540')
+      hash = Number((BigInt(hash ^ ch.charCodeAt(0)) * 16777619n) % 2n ** 32n) >>> 0;
     expect(reminderId(meeting())).toBe(hash & 0x7fffffff);
     expect(reminderId(meeting())).toBeLessThanOrEqual(0x7fffffff);
   });
@@ -73,7 +93,9 @@ describe('reminder ids', () => {
   it('counts UTF-16 code units, not UTF-8 bytes', () => {
     expect(reminderId(meeting({ section_id: 'Ş' }))).not.toBe(reminderId(meeting({ section_id: 'Å' })));
     let hash = 0x811c9dc5;
-    for (const unit of [0x15e, ...'|2025-03-04|540'].map((c) => (typeof c === 'number' ? c : c.charCodeAt(0)))) {
+    for (const unit of [0x15e, ...'|2025-03-04|540'].map((c) =>
+      typeof c === 'number' ? c : c.charCodeAt(0),
+    )) {
       hash = Math.imul(hash ^ unit, 16_777_619) >>> 0;
     }
     expect(reminderId(meeting({ section_id: 'Ş' }))).toBe(hash & 0x7fffffff);
@@ -85,11 +107,23 @@ describe('reminder texts', () => {
     [{}, 'Programlama · 09:00–10:30'],
     [{ classroom_code: 'B-101' }, 'Programlama · 09:00–10:30 · B-101'],
     [{ course_name: '', classroom_code: '' }, ' · 09:00–10:30'],
-    [{ changed: true, was_classroom_code: 'B-101', classroom_code: 'B-204' }, 'Programlama · 09:00–10:30 · B-204\nDerslik değişti: B-101 → B-204'],
-    [{ changed: true, was_classroom_code: 'B-101', classroom_code: 'B-101' }, 'Programlama · 09:00–10:30 · B-101\nBu ders için değişiklik var'],
-    [{ changed: true, classroom_code: 'B-204' }, 'Programlama · 09:00–10:30 · B-204\nBu ders için değişiklik var'],
+    [
+      { changed: true, was_classroom_code: 'B-101', classroom_code: 'B-204' },
+      'Programlama · 09:00–10:30 · B-204\nDerslik değişti: B-101 → B-204',
+    ],
+    [
+      { changed: true, was_classroom_code: 'B-101', classroom_code: 'B-101' },
+      'Programlama · 09:00–10:30 · B-101\nBu ders için değişiklik var',
+    ],
+    [
+      { changed: true, classroom_code: 'B-204' },
+      'Programlama · 09:00–10:30 · B-204\nBu ders için değişiklik var',
+    ],
     [{ changed: true, change_reason: '   ' }, 'Programlama · 09:00–10:30\nBu ders için değişiklik var'],
-    [{ changed: true, change_reason: '  Bakım ' }, 'Programlama · 09:00–10:30\nBu ders için değişiklik var (Bakım)'],
+    [
+      { changed: true, change_reason: '  Bakım ' },
+      'Programlama · 09:00–10:30\nBu ders için değişiklik var (Bakım)',
+    ],
     [{ changed: false, change_reason: 'Bakım', was_classroom_code: 'X' }, 'Programlama · 09:00–10:30'],
   ])('%j reads %j', (fields, body) => expect(reminderBody(meeting(fields))).toBe(body));
 
@@ -135,13 +169,22 @@ describe('planReminders', () => {
 
   it('sorts by fire time and keeps the 60 earliest of 61, across zones', () => {
     const meetings = Array.from({ length: 61 }, (_, i) =>
-      meeting({ section_id: `S${i}`, date: `2025-04-${String((i % 28) + 1).padStart(2, '0')}`, starts_at: `${8 + (i % 3)}:00` }, i % 2 ? 'Asia/Tokyo' : null),
+      meeting(
+        {
+          section_id: `S${i}`,
+          date: `2025-04-${String((i % 28) + 1).padStart(2, '0')}`,
+          starts_at: `${8 + (i % 3)}:00`,
+        },
+        i % 2 ? 'Asia/Tokyo' : null,
+      ),
     );
     const plan = planReminders([...meetings].reverse(), now, before(10));
     expect(plan).toHaveLength(60);
     const times = plan.map((p) => p.fireAt.getTime());
     expect(times).toEqual([...times].sort((a, b) => a - b));
-    const all = planReminders(meetings.slice(0, 60), now, before(10)).concat(planReminders(meetings.slice(60), now, before(10)));
+    const all = planReminders(meetings.slice(0, 60), now, before(10)).concat(
+      planReminders(meetings.slice(60), now, before(10)),
+    );
     const latest = Math.max(...all.map((p) => p.fireAt.getTime()));
     expect(times).not.toContain(latest);
   });

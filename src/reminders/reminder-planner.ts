@@ -80,7 +80,9 @@ export function reminderId(meeting: ClassMeeting): number {
 }
 
 function title(meeting: ClassMeeting, minutesBefore: number): string {
-  return minutesBefore > 0 ? `${meeting.courseCode} · ${minutesBefore} dakika sonra` : `${meeting.courseCode} başlıyor`;
+  return minutesBefore > 0
+    ? `${meeting.courseCode} · ${minutesBefore} dakika sonra`
+    : `${meeting.courseCode} başlıyor`;
 }
 
 /** The reminder's text: course, times and room, then what changed. Turkish only, like the notifications. */
@@ -91,7 +93,10 @@ export function reminderBody(meeting: ClassMeeting): string {
   if (meeting.changed !== true) return body;
   const was = meeting.wasClassroomCode ?? '';
   const now = meeting.classroomCode ?? '';
-  body += was !== '' && now !== '' && was !== now ? `\nDerslik değişti: ${was} → ${now}` : '\nBu ders için değişiklik var';
+  body +=
+    was !== '' && now !== '' && was !== now
+      ? `\nDerslik değişti: ${was} → ${now}`
+      : '\nBu ders için değişiklik var';
   const reason = (meeting.changeReason ?? '').trim();
   if (reason !== '') body += ` (${reason})`;
   return body;
@@ -109,7 +114,13 @@ export function planReminders(meetings: ClassMeeting[], now: Date, prefs: Remind
     const fireAt = new Date(start.getTime() - prefs.minutesBefore * 60_000);
     if (!(fireAt.getTime() > now.getTime())) continue;
     const id = reminderId(meeting);
-    byId.set(id, { id, fireAt, title: title(meeting, prefs.minutesBefore), body: reminderBody(meeting), meeting });
+    byId.set(id, {
+      id,
+      fireAt,
+      title: title(meeting, prefs.minutesBefore),
+      body: reminderBody(meeting),
+      meeting,
+    });
   }
   const plan = [...byId.values()].sort((a, b) => a.fireAt.getTime() - b.fireAt.getTime());
   return plan.length > maxPlannedReminders ? plan.slice(0, maxPlannedReminders) : plan;

@@ -1,5 +1,9 @@
 import { PlatformException } from '../platform/channel';
-import { NotificationTimeError, type LocalNotificationRequest, type LocalNotifications } from '../platform/notifications';
+import {
+  NotificationTimeError,
+  type LocalNotificationRequest,
+  type LocalNotifications,
+} from '../platform/notifications';
 import { ClassMeeting } from './class-meeting';
 import { ReminderPrefs } from './reminder-prefs';
 import { ReminderScheduler, schedulingZone } from './reminder-scheduler';
@@ -9,12 +13,15 @@ function meetingsAhead(count: number): ClassMeeting[] {
   return Array.from({ length: count }, (_, i) => {
     const start = new Date(Date.now() + (i + 1) * 3_600_000);
     const istanbul = new Date(start.getTime() + 3 * 3_600_000);
-    return ClassMeeting.fromJson({
-      section_id: `S${i}`,
-      course_code: `C${i}`,
-      date: istanbul.toISOString().slice(0, 10),
-      starts_at: `${istanbul.getUTCHours()}:${istanbul.getUTCMinutes()}`,
-    }, 'Europe/Istanbul');
+    return ClassMeeting.fromJson(
+      {
+        section_id: `S${i}`,
+        course_code: `C${i}`,
+        date: istanbul.toISOString().slice(0, 10),
+        starts_at: `${istanbul.getUTCHours()}:${istanbul.getUTCMinutes()}`,
+      },
+      'Europe/Istanbul',
+    );
   });
 }
 
@@ -39,7 +46,10 @@ class ScriptedNotifications implements LocalNotifications {
 
   async schedule(request: LocalNotificationRequest) {
     this.calls.push(`${request.mode} ${request.id}`);
-    const answer = this.script(request, this.calls.filter((c) => !c.startsWith('init') && c !== 'cancelAll').length);
+    const answer = this.script(
+      request,
+      this.calls.filter((c) => !c.startsWith('init') && c !== 'cancelAll').length,
+    );
     if (answer === 'refuse') throw new PlatformException('exact_alarms_not_permitted');
     if (answer === 'past') throw new NotificationTimeError(request.at);
     if (answer instanceof Error) throw answer;
@@ -85,8 +95,16 @@ describe('ReminderScheduler.apply', () => {
   });
 
   it.each([
-    ['inexact is refused on the retry', (_r: LocalNotificationRequest, n: number) => (n <= 2 ? 'refuse' : 'ok') as Answer, 0],
-    ['inexact is refused later on', (_r: LocalNotificationRequest, n: number) => (n === 1 || n === 4 ? 'refuse' : 'ok') as Answer, 2],
+    [
+      'inexact is refused on the retry',
+      (_r: LocalNotificationRequest, n: number) => (n <= 2 ? 'refuse' : 'ok') as Answer,
+      0,
+    ],
+    [
+      'inexact is refused later on',
+      (_r: LocalNotificationRequest, n: number) => (n === 1 || n === 4 ? 'refuse' : 'ok') as Answer,
+      2,
+    ],
   ])('stops when %s, counting what was handed over', async (_case, script, count) => {
     const service = new ScriptedNotifications();
     service.script = script;
@@ -145,12 +163,15 @@ describe('schedulingZone', () => {
     process.env.TZ = saved;
   });
 
-  it.each(['Asia/Tokyo', 'America/New_York', 'UTC'])('picks a named zone at the offset of a phone in %s', (phone) => {
-    process.env.TZ = phone;
-    const zone = schedulingZone(new Date('2025-03-04T12:00:00Z'));
-    expect(zone.startsWith('Etc/')).toBe(false);
-    const at = new Date('2025-03-04T12:00:00Z');
-    const wall = (tz: string) => at.toLocaleString('en-US', { timeZone: tz, hour12: false });
-    expect(wall(zone)).toBe(wall(phone));
-  });
+  it.each(['Asia/Tokyo', 'America/New_York', 'UTC'])(
+    'picks a named zone at the offset of a phone in %s',
+    (phone) => {
+      process.env.TZ = phone;
+      const zone = schedulingZone(new Date('2025-03-04T12:00:00Z'));
+      expect(zone.startsWith('Etc/')).toBe(false);
+      const at = new Date('2025-03-04T12:00:00Z');
+      const wall = (tz: string) => at.toLocaleString('en-US', { timeZone: tz, hour12: false });
+      expect(wall(zone)).toBe(wall(phone));
+    },
+  );
 });

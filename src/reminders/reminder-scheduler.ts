@@ -22,7 +22,10 @@ export interface ReminderOutcome {
 
 function offsetMinutesAt(zone: string, at: Date): number | null {
   try {
-    const parts = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' }).formatToParts(at);
+    const parts = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      timeZoneName: 'longOffset',
+    }).formatToParts(at);
     const name = parts.find((p) => p.type === 'timeZoneName')?.value ?? '';
     const m = /^GMT(?:([+-])(\d{2}):(\d{2}))?$/.exec(name);
     if (!m) return null;
@@ -90,7 +93,10 @@ export class ReminderScheduler {
   }
 
   /** Other errors end the run and reach the caller; what was handed over before stays. */
-  private async tryHand(reminder: PlannedReminder, mode: AlarmMode): Promise<'scheduled' | 'refused' | 'past'> {
+  private async tryHand(
+    reminder: PlannedReminder,
+    mode: AlarmMode,
+  ): Promise<'scheduled' | 'refused' | 'past'> {
     try {
       await this.notifications.schedule({
         id: reminder.id,

@@ -1,5 +1,17 @@
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
-import { Badge, Box, Button, Dialog, DialogContent, DialogTitle, Fab, List, ListItem, ListItemText, Typography } from '@mui/material';
+import {
+  Badge,
+  Box,
+  Button,
+  Dialog,
+  DialogContent,
+  DialogTitle,
+  Fab,
+  List,
+  ListItem,
+  ListItemText,
+  Typography,
+} from '@mui/material';
 import { useState, useSyncExternalStore } from 'react';
 import { platform } from '../platform';
 import { SimulatedLocalNotifications } from '../platform/web/sim-notifications';
@@ -9,11 +21,19 @@ import { LocaleController, trOrEn } from './l10n/locale-controller';
 function useSimulated(device: SimulatedLocalNotifications | null) {
   return useSyncExternalStore(
     (onChange) => (device === null ? () => {} : device.changes.listen(onChange)),
-    () => (device === null ? null : `${device.scheduled.length}:${device.raised.length}:${device.scheduled.map((n) => n.id).join(',')}`),
+    () =>
+      device === null
+        ? null
+        : `${device.scheduled.length}:${device.raised.length}:${device.scheduled.map((n) => n.id).join(',')}`,
   );
 }
 
-const when = (at: Date, zone: string) => at.toLocaleString(LocaleController.instance.isTurkish ? 'tr-TR' : 'en-GB', { timeZone: zone, dateStyle: 'medium', timeStyle: 'short' });
+const when = (at: Date, zone: string) =>
+  at.toLocaleString(LocaleController.instance.isTurkish ? 'tr-TR' : 'en-GB', {
+    timeZone: zone,
+    dateStyle: 'medium',
+    timeStyle: 'short',
+  });
 
 /**
  * The simulated device's notification tray: what is scheduled as local notifications, and the
@@ -21,10 +41,15 @@ const when = (at: Date, zone: string) => at.toLocaleString(LocaleController.inst
  */
 export function SimulatedNotificationsPanel() {
   useListenable(LocaleController.instance);
-  const device = platform.simulated && platform.notifications instanceof SimulatedLocalNotifications ? platform.notifications : null;
+  const device =
+    platform.simulated && platform.notifications instanceof SimulatedLocalNotifications
+      ? platform.notifications
+      : null;
   useSimulated(device);
   const [open, setOpen] = useState(false);
-  const [permission, setPermission] = useState(() => (typeof Notification === 'undefined' ? 'denied' : Notification.permission));
+  const [permission, setPermission] = useState(() =>
+    typeof Notification === 'undefined' ? 'denied' : Notification.permission,
+  );
   if (device === null) return null;
   const askPermission = () => {
     void Notification.requestPermission()
@@ -41,13 +66,28 @@ export function SimulatedNotificationsPanel() {
         aria-label={label}
         onClick={() => setOpen(true)}
         data-testid="sim-notifications-button"
-        sx={{ position: 'fixed', right: 4, top: '42%', zIndex: 2000, opacity: 0.85, bgcolor: 'rgba(22,22,22,0.78)', color: '#FFFFFF', '&:hover': { bgcolor: 'rgba(22,22,22,0.9)' } }}
+        sx={{
+          position: 'fixed',
+          right: 4,
+          top: '42%',
+          zIndex: 2000,
+          opacity: 0.85,
+          bgcolor: 'rgba(22,22,22,0.78)',
+          color: '#FFFFFF',
+          '&:hover': { bgcolor: 'rgba(22,22,22,0.9)' },
+        }}
       >
         <Badge badgeContent={raised.length} color="error">
           <NotificationsNone />
         </Badge>
       </Fab>
-      <Dialog open={open} onClose={() => setOpen(false)} fullWidth maxWidth="sm" aria-labelledby="sim-notifications-title">
+      <Dialog
+        open={open}
+        onClose={() => setOpen(false)}
+        fullWidth
+        maxWidth="sm"
+        aria-labelledby="sim-notifications-title"
+      >
         <DialogTitle id="sim-notifications-title">{label}</DialogTitle>
         <DialogContent>
           {permission === 'default' && (

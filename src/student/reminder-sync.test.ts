@@ -8,19 +8,43 @@ function upcoming(days: number, sectionPrefix = 'S') {
   const meetings = [];
   for (let d = 1; d <= days; d += 1) {
     const date = new Date(Date.now() + d * 86_400_000).toISOString().slice(0, 10);
-    meetings.push({ section_id: `${sectionPrefix}${d}`, course_code: 'BLM101', date, starts_at: '09:00', ends_at: '10:00' });
-    meetings.push({ section_id: `${sectionPrefix}${d}b`, course_code: 'MAT101', date, starts_at: '14:00', ends_at: '15:00' });
+    meetings.push({
+      section_id: `${sectionPrefix}${d}`,
+      course_code: 'BLM101',
+      date,
+      starts_at: '09:00',
+      ends_at: '10:00',
+    });
+    meetings.push({
+      section_id: `${sectionPrefix}${d}b`,
+      course_code: 'MAT101',
+      date,
+      starts_at: '14:00',
+      ends_at: '15:00',
+    });
   }
   return { timezone: 'Europe/Istanbul', meetings };
 }
 
-function server({ prefs = { enabled: true, minutes_before: 10 }, classes = upcoming(6) as unknown }: { prefs?: unknown; classes?: unknown } = {}) {
+function server({
+  prefs = { enabled: true, minutes_before: 10 },
+  classes = upcoming(6) as unknown,
+}: { prefs?: unknown; classes?: unknown } = {}) {
   fakePlatform.http
-    .on('GET', '/me/reminder-settings', typeof prefs === 'function' ? (prefs as () => FakeAnswer) : { body: prefs })
-    .on('GET', '/me/upcoming-classes?days=14', typeof classes === 'function' ? (classes as () => FakeAnswer) : { body: classes });
+    .on(
+      'GET',
+      '/me/reminder-settings',
+      typeof prefs === 'function' ? (prefs as () => FakeAnswer) : { body: prefs },
+    )
+    .on(
+      'GET',
+      '/me/upcoming-classes?days=14',
+      typeof classes === 'function' ? (classes as () => FakeAnswer) : { body: classes },
+    );
 }
 
-const fetchedClasses = () => fakePlatform.http.requests.filter((r) => r.url.includes('/me/upcoming-classes')).length;
+const fetchedClasses = () =>
+  fakePlatform.http.requests.filter((r) => r.url.includes('/me/upcoming-classes')).length;
 const scheduled = () => fakePlatform.notifications.scheduled;
 
 beforeEach(() => Api.instance.applySignIn({ token: 'session-token' }));
@@ -40,8 +64,14 @@ describe('ReminderSync.refresh', () => {
     server({ prefs: { enabled: true, minutes_before: 15 } });
     expect(await ReminderSync.instance.refresh()).toBe(12);
     const [first] = scheduled();
-    expect(first).toMatchObject({ title: 'BLM101 · 15 dakika sonra', payload: 'S1', channel: { id: 'ders_hatirlatma' } });
-    expect(fakePlatform.http.requests.find((r) => r.url.includes('upcoming'))?.headers?.Authorization).toBe('Bearer session-token');
+    expect(first).toMatchObject({
+      title: 'BLM101 · 15 dakika sonra',
+      payload: 'S1',
+      channel: { id: 'ders_hatirlatma' },
+    });
+    expect(fakePlatform.http.requests.find((r) => r.url.includes('upcoming'))?.headers?.Authorization).toBe(
+      'Bearer session-token',
+    );
   });
 
   it.each([

@@ -36,15 +36,26 @@ describe('CapacitorLocalNotifications', () => {
     await notifications.schedule(request());
     await notifications.schedule(request({ id: 8 }));
     expect(plugin.createChannel).toHaveBeenCalledTimes(1);
-    expect(plugin.createChannel).toHaveBeenCalledWith(expect.objectContaining({ id: 'ders_hatirlatma', importance: 4 }));
+    expect(plugin.createChannel).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'ders_hatirlatma', importance: 4 }),
+    );
     expect(plugin.schedule).toHaveBeenLastCalledWith({
-      notifications: [expect.objectContaining({ id: 8, smallIcon: 'ic_launcher', channelId: 'ders_hatirlatma', extra: { payload: 'sec-1' } })],
+      notifications: [
+        expect.objectContaining({
+          id: 8,
+          smallIcon: 'ic_launcher',
+          channelId: 'ders_hatirlatma',
+          extra: { payload: 'sec-1' },
+        }),
+      ],
     });
   });
 
   it('refuses a past time with the time error and an exact alarm the phone does not permit as a platform error', async () => {
     const notifications = new CapacitorLocalNotifications(mockPlugin('denied'));
-    await expect(notifications.schedule(request({ at: new Date(Date.now() - 1) }))).rejects.toBeInstanceOf(NotificationTimeError);
+    await expect(notifications.schedule(request({ at: new Date(Date.now() - 1) }))).rejects.toBeInstanceOf(
+      NotificationTimeError,
+    );
     await expect(notifications.schedule(request())).rejects.toBeInstanceOf(PlatformException);
     await expect(notifications.schedule(request({ mode: 'inexactAllowWhileIdle' }))).resolves.toBeUndefined();
   });
@@ -73,9 +84,16 @@ describe('CapacitorPushMessaging', () => {
     await push.onMessageOpenedApp((m) => got.push(['opened', m]));
     await push.onTokenRefresh((t) => got.push(t));
     listeners.get('notificationReceived')?.({ notification: { id: 'm1', data: { tur: 'excuse' } } });
-    listeners.get('notificationActionPerformed')?.({ actionId: 'tap', notification: { id: '', data: 'not a map' } });
+    listeners.get('notificationActionPerformed')?.({
+      actionId: 'tap',
+      notification: { id: '', data: 'not a map' },
+    });
     listeners.get('tokenReceived')?.({ token: 'tok' });
-    expect(got).toEqual([{ data: { tur: 'excuse' }, messageId: 'm1' }, ['opened', { data: {}, messageId: null }], 'tok']);
+    expect(got).toEqual([
+      { data: { tur: 'excuse' }, messageId: 'm1' },
+      ['opened', { data: {}, messageId: null }],
+      'tok',
+    ]);
     await received.cancel();
     expect(remove).toHaveBeenCalled();
   });

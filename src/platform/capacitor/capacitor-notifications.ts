@@ -1,10 +1,19 @@
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { PlatformException } from '../channel';
-import { NotificationTimeError, type LocalNotificationRequest, type LocalNotifications } from '../notifications';
+import {
+  NotificationTimeError,
+  type LocalNotificationRequest,
+  type LocalNotifications,
+} from '../notifications';
 
 type Plugin = Pick<
   LocalNotificationsPlugin,
-  'createChannel' | 'schedule' | 'getPending' | 'cancel' | 'removeAllDeliveredNotifications' | 'checkExactNotificationSetting'
+  | 'createChannel'
+  | 'schedule'
+  | 'getPending'
+  | 'cancel'
+  | 'removeAllDeliveredNotifications'
+  | 'checkExactNotificationSetting'
 >;
 
 /** Local notifications on the phone through @capacitor/local-notifications. */
@@ -31,7 +40,8 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     if (!(request.at.getTime() > Date.now())) throw new NotificationTimeError(request.at);
     if (request.mode === 'exactAllowWhileIdle') {
       const { exact_alarm: exact } = await this.plugin.checkExactNotificationSetting();
-      if (exact !== 'granted') throw new PlatformException('exact_alarms_not_permitted', 'Exact alarms are not permitted');
+      if (exact !== 'granted')
+        throw new PlatformException('exact_alarms_not_permitted', 'Exact alarms are not permitted');
     }
     if (!this.channels.has(request.channel.id)) {
       await this.plugin.createChannel({
@@ -63,7 +73,9 @@ export class CapacitorLocalNotifications implements LocalNotifications {
         ],
       });
     } catch (error) {
-      throw error instanceof PlatformException ? error : new PlatformException('schedule_failed', String(error));
+      throw error instanceof PlatformException
+        ? error
+        : new PlatformException('schedule_failed', String(error));
     }
   }
 }

@@ -4,7 +4,10 @@ import { pushDataOf, type PushMessage, type PushMessaging, type PushSubscription
 type Plugin = Pick<FirebaseMessagingPlugin, 'addListener'>;
 
 function messageOf(notification: Notification): PushMessage {
-  return { data: pushDataOf(notification.data), messageId: typeof notification.id === 'string' && notification.id !== '' ? notification.id : null };
+  return {
+    data: pushDataOf(notification.data),
+    messageId: typeof notification.id === 'string' && notification.id !== '' ? notification.id : null,
+  };
 }
 
 function subscription(handle: Promise<{ remove(): Promise<void> }>): Promise<PushSubscription> {
@@ -29,11 +32,17 @@ export class CapacitorPushMessaging implements PushMessaging {
   }
 
   onMessage(listener: (message: PushMessage) => void): Promise<PushSubscription> {
-    return subscription(this.plugin.addListener('notificationReceived', (event) => listener(messageOf(event.notification))));
+    return subscription(
+      this.plugin.addListener('notificationReceived', (event) => listener(messageOf(event.notification))),
+    );
   }
 
   onMessageOpenedApp(listener: (message: PushMessage) => void): Promise<PushSubscription> {
-    return subscription(this.plugin.addListener('notificationActionPerformed', (event) => listener(messageOf(event.notification))));
+    return subscription(
+      this.plugin.addListener('notificationActionPerformed', (event) =>
+        listener(messageOf(event.notification)),
+      ),
+    );
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {

@@ -1,6 +1,10 @@
 import { PlatformException } from '../channel';
 import { Emitter } from '../emitter';
-import { NotificationTimeError, type LocalNotificationRequest, type LocalNotifications } from '../notifications';
+import {
+  NotificationTimeError,
+  type LocalNotificationRequest,
+  type LocalNotifications,
+} from '../notifications';
 import { isRecord } from './sim-faults';
 
 /**
@@ -29,7 +33,8 @@ export function resetSimNotificationSettings(): void {
 /** Applies the "notifications" part of `/dev/sim`; malformed fields are ignored. */
 export function applySimNotificationSettings(json: unknown): void {
   if (!isRecord(json)) return;
-  if (typeof json.exactAlarmsAllowed === 'boolean') simNotificationSettings.exactAlarmsAllowed = json.exactAlarmsAllowed;
+  if (typeof json.exactAlarmsAllowed === 'boolean')
+    simNotificationSettings.exactAlarmsAllowed = json.exactAlarmsAllowed;
   if (typeof json.refuseAll === 'boolean') simNotificationSettings.refuseAll = json.refuseAll;
 }
 
@@ -65,7 +70,8 @@ export class SimulatedLocalNotifications implements LocalNotifications {
 
   async schedule(request: LocalNotificationRequest): Promise<void> {
     if (!(request.at.getTime() > Date.now())) throw new NotificationTimeError(request.at);
-    if (simNotificationSettings.refuseAll) throw new PlatformException('schedule_refused', 'Simule cihaz bildirim kurmayi reddetti');
+    if (simNotificationSettings.refuseAll)
+      throw new PlatformException('schedule_refused', 'Simule cihaz bildirim kurmayi reddetti');
     if (request.mode === 'exactAllowWhileIdle' && !simNotificationSettings.exactAlarmsAllowed) {
       throw new PlatformException('exact_alarms_not_permitted', 'Exact alarms are not permitted');
     }
@@ -88,16 +94,19 @@ export class SimulatedLocalNotifications implements LocalNotifications {
 
   private arm(request: LocalNotificationRequest): void {
     const wait = Math.min(request.at.getTime() - Date.now(), maxTimerMs);
-    const timer = setTimeout(() => {
-      if (this.pending.get(request.id) !== request) return;
-      if (request.at.getTime() > Date.now()) {
-        this.arm(request);
-        return;
-      }
-      this.timers.delete(request.id);
-      this.pending.delete(request.id);
-      this.raise(request);
-    }, Math.max(0, wait));
+    const timer = setTimeout(
+      () => {
+        if (this.pending.get(request.id) !== request) return;
+        if (request.at.getTime() > Date.now()) {
+          this.arm(request);
+          return;
+        }
+        this.timers.delete(request.id);
+        this.pending.delete(request.id);
+        this.raise(request);
+      },
+      Math.max(0, wait),
+    );
     this.timers.set(request.id, timer);
   }
 
@@ -111,7 +120,8 @@ export class SimulatedLocalNotifications implements LocalNotifications {
     } catch {
       // Some browsers only raise notifications from a service worker: the panel shows it instead.
     }
-    if (!raisedBySystem) this.shown.unshift({ id: request.id, title: request.title, body: request.body, at: request.at });
+    if (!raisedBySystem)
+      this.shown.unshift({ id: request.id, title: request.title, body: request.body, at: request.at });
     this.changes.emit();
   }
 }

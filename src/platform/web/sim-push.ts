@@ -56,7 +56,8 @@ export function applySimPushSettings(json: unknown): void {
   if (!isRecord(json)) return;
   if (typeof json.token === 'string' || json.token === null) simPushSettings.token = json.token;
   if (typeof json.sebep === 'string' || json.sebep === null) simPushSettings.sebep = json.sebep;
-  if (typeof json.pollIntervalMs === 'number' && json.pollIntervalMs >= 100) simPushSettings.pollIntervalMs = json.pollIntervalMs;
+  if (typeof json.pollIntervalMs === 'number' && json.pollIntervalMs >= 100)
+    simPushSettings.pollIntervalMs = json.pollIntervalMs;
 }
 
 export const simPushChannel = 'ai.zelvora/push';
@@ -81,7 +82,11 @@ export interface SimPushOptions {
   serverBaseUrl?: () => string;
 }
 
-function subscribe<T>(emitter: Emitter<T>, listener: (value: T) => void, onChange: () => void): Promise<PushSubscription> {
+function subscribe<T>(
+  emitter: Emitter<T>,
+  listener: (value: T) => void,
+  onChange: () => void,
+): Promise<PushSubscription> {
   const off = emitter.listen(listener);
   onChange();
   return Promise.resolve({
@@ -160,7 +165,10 @@ export class SimulatedPushMessaging implements PushMessaging {
         for (const item of messages) {
           if (!isRecord(item) || typeof item.seq !== 'number') continue;
           this.after = Math.max(this.after, item.seq);
-          const message: PushMessage = { data: pushDataOf(item.data), messageId: typeof item.message_id === 'string' ? item.message_id : null };
+          const message: PushMessage = {
+            data: pushDataOf(item.data),
+            messageId: typeof item.message_id === 'string' ? item.message_id : null,
+          };
           this.deliver(message, item.opened === true ? 'opened' : 'foreground');
         }
       }

@@ -10,7 +10,8 @@ import { PushSync } from '../push-sync';
 import { PushStatus } from '../records/push-status';
 import { NotificationSettingsScreen } from './NotificationSettingsScreen';
 
-const status = (json: Record<string, unknown>) => PushStatus.fromJson({ configured: true, deliverable_platforms: ['android', 'ios'], devices: [], ...json });
+const status = (json: Record<string, unknown>) =>
+  PushStatus.fromJson({ configured: true, deliverable_platforms: ['android', 'ios'], devices: [], ...json });
 
 function gateway(overrides: Partial<PushGateway> = {}): PushGateway {
   return {
@@ -42,7 +43,11 @@ describe('NotificationSettingsScreen', () => {
     devices = [{ platform: 'android', deliverable: true }];
     await userEvent.click(screen.getByTestId('push-on'));
     expect(g.ac).toHaveBeenCalled();
-    await waitFor(() => expect(screen.getByTestId('push-headline')).toHaveTextContent('Bu telefon bildirim alacak şekilde kayıtlı.'));
+    await waitFor(() =>
+      expect(screen.getByTestId('push-headline')).toHaveTextContent(
+        'Bu telefon bildirim alacak şekilde kayıtlı.',
+      ),
+    );
     expect(screen.getByTestId('push-off')).toBeInTheDocument();
     expect(screen.queryByTestId('push-iphone')).toBeNull();
     expect(screen.queryByTestId('push-server')).toBeNull();
@@ -53,21 +58,31 @@ describe('NotificationSettingsScreen', () => {
     [JetonEngeli.platformDesteklemiyor, null, false],
     [JetonEngeli.izinKapali, 'Bu uygulamanın bildirim izni kapalı', true],
     [JetonEngeli.playServicesYok, 'Bu telefonda Google Play Servisleri yok', false],
-  ])('for %s shows the reason %j, the settings button only when permission is off', async (engel, title, settings) => {
-    const g = gateway({ engel: vi.fn(async () => engel) });
-    show(g);
-    await screen.findByTestId('push-headline');
-    if (title === null) expect(screen.queryByTestId('push-reason')).toBeNull();
-    else expect(screen.getByTestId('push-reason')).toHaveTextContent(title);
-    expect(screen.queryByTestId('push-open-settings') !== null).toBe(settings);
-    if (settings) {
-      await userEvent.click(screen.getByTestId('push-open-settings'));
-      expect(g.ayarlariAc).toHaveBeenCalled();
-    }
-  });
+  ])(
+    'for %s shows the reason %j, the settings button only when permission is off',
+    async (engel, title, settings) => {
+      const g = gateway({ engel: vi.fn(async () => engel) });
+      show(g);
+      await screen.findByTestId('push-headline');
+      if (title === null) expect(screen.queryByTestId('push-reason')).toBeNull();
+      else expect(screen.getByTestId('push-reason')).toHaveTextContent(title);
+      expect(screen.queryByTestId('push-open-settings') !== null).toBe(settings);
+      if (settings) {
+        await userEvent.click(screen.getByTestId('push-open-settings'));
+        expect(g.ayarlariAc).toHaveBeenCalled();
+      }
+    },
+  );
 
   it('with a first status failure shows the unknown-reason box when the obstacle fails too, no server boxes, and the error last', async () => {
-    show(gateway({ durum: vi.fn(async () => Promise.reject(Object.assign(new Error('x'), { toString: () => 'Bildirim durumu alınamadı' }))), engel: vi.fn(async () => Promise.reject(new Error('y'))) }));
+    show(
+      gateway({
+        durum: vi.fn(async () =>
+          Promise.reject(Object.assign(new Error('x'), { toString: () => 'Bildirim durumu alınamadı' })),
+        ),
+        engel: vi.fn(async () => Promise.reject(new Error('y'))),
+      }),
+    );
     expect(await screen.findByTestId('push-error')).toHaveTextContent('Bildirim durumu alınamadı');
     expect(screen.getByTestId('push-on')).toBeInTheDocument();
     expect(screen.getByTestId('push-reason')).toHaveTextContent('sebebini söyleyemiyoruz');
@@ -77,7 +92,11 @@ describe('NotificationSettingsScreen', () => {
 
   it.each([
     ['ios is not deliverable', { deliverable_platforms: ['android'] }, true],
-    ['an iPhone of the student is not deliverable', { devices: [{ platform: 'ios', deliverable: false }] }, true],
+    [
+      'an iPhone of the student is not deliverable',
+      { devices: [{ platform: 'ios', deliverable: false }] },
+      true,
+    ],
     ['ios is deliverable', {}, false],
   ])('shows the iPhone box when %s', async (_case, json, box) => {
     show(gateway({ durum: vi.fn(async () => status(json)) }));
@@ -87,7 +106,9 @@ describe('NotificationSettingsScreen', () => {
 
   it('shows the server box for an unconfigured server', async () => {
     show(gateway({ durum: vi.fn(async () => status({ configured: false })) }));
-    expect(await screen.findByTestId('push-server')).toHaveTextContent('Sunucu şu anda bildirim gönderemiyor');
+    expect(await screen.findByTestId('push-server')).toHaveTextContent(
+      'Sunucu şu anda bildirim gönderemiyor',
+    );
   });
 });
 

@@ -16,9 +16,24 @@ export interface NotificationSettingsScreenProps {
   gateway?: PushGateway;
 }
 
-function Kutu({ background, color, title, body, testId }: { background: string; color: string; title: string; body: string; testId?: string }) {
+function Kutu({
+  background,
+  color,
+  title,
+  body,
+  testId,
+}: {
+  background: string;
+  color: string;
+  title: string;
+  body: string;
+  testId?: string;
+}) {
   return (
-    <Box sx={{ width: '100%', borderRadius: '22px', p: 2.5, bgcolor: background, color }} data-testid={testId}>
+    <Box
+      sx={{ width: '100%', borderRadius: '22px', p: 2.5, bgcolor: background, color }}
+      data-testid={testId}
+    >
       <Typography component="h2" sx={{ fontWeight: 600, mb: 0.5 }}>
         {title}
       </Typography>
@@ -64,7 +79,10 @@ export function sebepKutusu(engel: JetonEngeli): [string, string] | null {
       ];
     case JetonEngeli.bilinmeyen:
       return [
-        trOrEn('Bu telefon kaydedilemedi, sebebini söyleyemiyoruz', 'This phone could not be registered and we cannot tell you why'),
+        trOrEn(
+          'Bu telefon kaydedilemedi, sebebini söyleyemiyoruz',
+          'This phone could not be registered and we cannot tell you why',
+        ),
         trOrEn(
           'Telefonunuzun bildirim kaydı alınamadı ve sebebini bilmiyoruz. Uydurmak yerine bilmediğimizi söylüyoruz. Uygulamanın geri kalanı çalışır; hatırlatmalar telefonunuzdan gelmeye devam eder.',
           'Your phone could not be registered for notifications and we do not know why. Rather than invent a reason we say we do not know. The rest of the app works; reminders keep coming from your phone.',
@@ -135,15 +153,29 @@ export function NotificationSettingsScreen({ gateway }: NotificationSettingsScre
 
   const registered = status !== null && status.devices.length > 0;
   const iphoneUndeliverable =
-    status !== null && (status.devices.some((d) => d.platform === 'ios' && !d.deliverable) || !status.deliverablePlatforms.includes('ios'));
+    status !== null &&
+    (status.devices.some((d) => d.platform === 'ios' && !d.deliverable) ||
+      !status.deliverablePlatforms.includes('ios'));
   const scheme = theme.zelvora?.scheme;
-  const warning = { background: scheme?.errorContainer ?? theme.palette.error.main, color: scheme?.onErrorContainer ?? theme.palette.error.contrastText };
-  const neutral = { background: scheme?.surfaceContainerHighest ?? theme.palette.background.paper, color: scheme?.onSurface ?? theme.palette.text.primary };
+  const warning = {
+    background: scheme?.errorContainer ?? theme.palette.error.main,
+    color: scheme?.onErrorContainer ?? theme.palette.error.contrastText,
+  };
+  const neutral = {
+    background: scheme?.surfaceContainerHighest ?? theme.palette.background.paper,
+    color: scheme?.onSurface ?? theme.palette.text.primary,
+  };
   const reason = sebepKutusu(engel);
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }} data-testid="notification-settings">
-      <SettingsPageBar title={trOrEn('Bildirim ayarları', 'Notification settings')} backLabel={trOrEn('Geri', 'Back')} />
+    <Box
+      sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}
+      data-testid="notification-settings"
+    >
+      <SettingsPageBar
+        title={trOrEn('Bildirim ayarları', 'Notification settings')}
+        backLabel={trOrEn('Geri', 'Back')}
+      />
       {loading ? (
         <Box sx={{ py: 6 }}>
           <ZelvoraLoading />
@@ -152,7 +184,10 @@ export function NotificationSettingsScreen({ gateway }: NotificationSettingsScre
         <Stack component="main" spacing={2} sx={{ px: 2.5, pt: 1.5, pb: 3.5, maxWidth: 720, mx: 'auto' }}>
           <Typography component="p" variant="h6" data-testid="push-headline">
             {registered
-              ? trOrEn('Bu telefon bildirim alacak şekilde kayıtlı.', 'This phone is registered to receive notifications.')
+              ? trOrEn(
+                  'Bu telefon bildirim alacak şekilde kayıtlı.',
+                  'This phone is registered to receive notifications.',
+                )
               : trOrEn('Bu telefon bildirim almıyor.', 'This phone is not receiving notifications.')}
           </Typography>
           <Typography sx={{ fontSize: 12.5 }}>
@@ -162,11 +197,23 @@ export function NotificationSettingsScreen({ gateway }: NotificationSettingsScre
             )}
           </Typography>
           {registered ? (
-            <Button variant="outlined" startIcon={<NotificationsOff />} disabled={busy} onClick={() => void flip(() => kapi.kapat())} data-testid="push-off">
+            <Button
+              variant="outlined"
+              startIcon={<NotificationsOff />}
+              disabled={busy}
+              onClick={() => void flip(() => kapi.kapat())}
+              data-testid="push-off"
+            >
               {trOrEn('Bu telefonda bildirimleri kapat', 'Turn off notifications for this phone')}
             </Button>
           ) : (
-            <Button variant="contained" startIcon={<NotificationsActive />} disabled={busy} onClick={() => void flip(() => kapi.ac())} data-testid="push-on">
+            <Button
+              variant="contained"
+              startIcon={<NotificationsActive />}
+              disabled={busy}
+              onClick={() => void flip(() => kapi.ac())}
+              data-testid="push-on"
+            >
               {trOrEn('Bu telefonda bildirimleri aç', 'Turn on notifications for this phone')}
             </Button>
           )}
@@ -183,7 +230,12 @@ export function NotificationSettingsScreen({ gateway }: NotificationSettingsScre
           )}
           {reason !== null && <Kutu {...warning} testId="push-reason" title={reason[0]} body={reason[1]} />}
           {engel === JetonEngeli.izinKapali && (
-            <Button variant="outlined" startIcon={<Settings />} onClick={() => void kapi.ayarlariAc()} data-testid="push-open-settings">
+            <Button
+              variant="outlined"
+              startIcon={<Settings />}
+              onClick={() => void kapi.ayarlariAc()}
+              data-testid="push-open-settings"
+            >
               {trOrEn('Telefon ayarlarını aç', 'Open phone settings')}
             </Button>
           )}
@@ -191,7 +243,10 @@ export function NotificationSettingsScreen({ gateway }: NotificationSettingsScre
             <Kutu
               {...warning}
               testId="push-server"
-              title={trOrEn('Sunucu şu anda bildirim gönderemiyor', 'The server cannot send notifications right now')}
+              title={trOrEn(
+                'Sunucu şu anda bildirim gönderemiyor',
+                'The server cannot send notifications right now',
+              )}
               body={trOrEn(
                 'Bildirim servisi henüz kurulmadı; kurulum bitene kadar hiçbir bildirim gönderilmez. Gizlemiyoruz: gönderilmeyen bir bildirim hiçbir yerde görünmez.',
                 'The notification service is not set up yet; nothing is sent until it is. We are not hiding it: a notification that is never sent is visible nowhere.',
@@ -216,7 +271,10 @@ export function NotificationSettingsScreen({ gateway }: NotificationSettingsScre
           />
           <Kutu
             {...neutral}
-            title={trOrEn('Telefondaki hatırlatmalar kaldırılmadı', 'Reminders on your phone were not removed')}
+            title={trOrEn(
+              'Telefondaki hatırlatmalar kaldırılmadı',
+              'Reminders on your phone were not removed',
+            )}
             body={trOrEn(
               'Ders öncesi hatırlatmalar telefonunuzda kurulmaya devam ediyor. Sunucu bildirimi onun yerine geçmez, yanına gelir.',
               'Reminders before a class are still scheduled on your phone. Server notifications do not replace them, they come alongside.',
