@@ -3,10 +3,10 @@ import type { ClassMeeting, MeetingDate } from './class-meeting';
 import type { ReminderPrefs } from './reminder-prefs';
 
 /** The zone every institution without a known zone of its own is taken to be in. */
-export const defaultInstitutionZone = 'Europe/Istanbul';
+const defaultInstitutionZone = 'Europe/Istanbul';
 
 /** At most this many reminders are handed to the phone in one run. */
-export const maxPlannedReminders = 60;
+const maxPlannedReminders = 60;
 
 /** The institution's time zone, by its IANA name. */
 export class KurumDilimi {
