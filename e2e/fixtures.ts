@@ -5,8 +5,20 @@ import { demoUrl } from './ports';
 export const demoStudent = { email: 'ogrenci@demo.zelvora.test', password: 'zelvora-demo' };
 export const demoTeacher = { email: 'ogretmen@demo.zelvora.test', password: 'zelvora-demo' };
 
-/** Resets the demo server and collects console errors, which fail the test. */
-export const test = base.extend<{ consoleErrors: string[] }>({
+/**
+ * Resets the demo server and collects console errors, which fail the test. The reset is an
+ * automatic fixture rather than a top-level beforeEach here: a hook declared in this shared
+ * module would only join the first test file a worker loads.
+ */
+export const test = base.extend<{ consoleErrors: string[]; demoReset: void }>({
+  demoReset: [
+    async ({ request }, use) => {
+      const reset = await request.post(`${demoUrl}/dev/reset`);
+      expect(reset.ok()).toBe(true);
+      await use();
+    },
+    { auto: true },
+  ],
   consoleErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];
@@ -23,10 +35,6 @@ export const test = base.extend<{ consoleErrors: string[] }>({
   ],
 });
 
-test.beforeEach(async ({ request }) => {
-  const reset = await request.post(`${demoUrl}/dev/reset`);
-  expect(reset.ok()).toBe(true);
-});
 
 export { expect };
 
