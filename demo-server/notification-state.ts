@@ -99,7 +99,10 @@ export function entryOf(
   createdAt = new Date().toISOString(),
 ): InboxEntry {
   const defaults: Record<string, Record<string, unknown>> = {
-    announcement: { body: 'Yarınki ders **B-204** dersliğinde yapılacak.', withdrawn: false },
+    announcement: {
+      body: '[zelvora-format-v1]\nYarınki ders **B-204** dersliğinde yapılacak.',
+      withdrawn: false,
+    },
     attendance_open: { is_open: true },
     course_join: { status: 'approved' },
     assistant_invitation: { inviter_name: 'Dr. Ayşe Demir', status: 'pending' },
@@ -127,7 +130,14 @@ function seedInbox(notifications: NotificationState, state: DemoState, student: 
     return { course_code: s.courseCode, course_name: s.courseName, section_id: s.sectionId };
   };
   const plan: [string, Record<string, unknown>][] = [
-    ['announcement', { ...course(0), id: 'ann-seed-1', body: 'Ara sınav **24 Mart** tarihinde yapılacak.' }],
+    [
+      'announcement',
+      {
+        ...course(0),
+        id: 'ann-seed-1',
+        body: '[zelvora-format-v1]\nAra sınav **24 Mart** tarihinde yapılacak.',
+      },
+    ],
     ['attendance_open', { ...course(1), is_open: false }],
     ['excuse', { ...course(0), status: 'accepted' }],
     ['course_join', { ...course(2), status: 'approved' }],

@@ -13,12 +13,16 @@ import {
   parseJsonBody,
   preflightHeaders,
   readBody,
+  sendBytes,
   sendJson,
   splitPath,
 } from './http-util';
 import { ReceiptKeys } from './receipt-crypto';
 import { buildAttendanceRoutes } from './attendance-routes';
 import { buildNotificationRoutes } from './notification-routes';
+import { buildClassroomRoutes } from './classroom-routes';
+import { buildCourseJoinRoutes } from './course-join-routes';
+import { buildPrivacyRoutes } from './privacy-routes';
 import { objectBody, optionalInt, optionalString, optionalStringList, requireId, type Auth, type Ctx, type Route } from './routing';
 import { buildSignInRoutes, type SignInSettings } from './sign-in-routes';
 import { DEFAULT_DEMO_PASSWORD, DemoState, IssueError, issueReceipt, proofJson, receiptVerdict, type FailureRule, type Student, type Teacher } from './state';
@@ -149,6 +153,9 @@ function buildRoutes(state: DemoState, settings: Settings): Route[] {
     ...buildAttendanceRoutes(state),
     ...buildStudentRoutes(state),
     ...buildNotificationRoutes(state),
+    ...buildClassroomRoutes(state),
+    ...buildCourseJoinRoutes(state),
+    ...buildPrivacyRoutes(state),
     {
       method: 'GET',
       pattern: ['auth', 'me'],
@@ -484,7 +491,8 @@ function makeHandler(state: DemoState, settings: Settings, routes: Route[], time
       };
       if (route.access === 'student' && ctx.auth?.student == null) throw new HttpError(403, 'Bu işlem yalnızca öğrenci hesapları içindir.');
       const reply = await route.handle(ctx);
-      sendJson(res, reply.status, reply.body, { ...cors, ...reply.headers });
+      if (reply.body instanceof Uint8Array) sendBytes(res, reply.status, reply.body, { ...cors, ...reply.headers });
+      else sendJson(res, reply.status, reply.body, { ...cors, ...reply.headers });
       return;
     }
     if (pathKnown) throw new HttpError(405, 'Method not allowed');

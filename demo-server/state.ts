@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { MerkleTree, type ProofStepJson } from './merkle';
 import { ReceiptKeys, receiptLeafHash, sha256Hex, type ReceiptJson, type ReceiptJwks } from './receipt-crypto';
+import { seedClassroomData, type CourseFileRecord } from './classroom-seed';
+import { seedEnrollmentAccounts } from './enrollment-seed';
 
 /** The password of every seeded account unless DEMO_PASSWORD says otherwise; the README quotes it. */
 export const DEFAULT_DEMO_PASSWORD = 'zelvora-demo';
@@ -23,6 +25,8 @@ export const DEMO_TIMEZONE = 'Europe/Istanbul';
 export interface Institution {
   id: string;
   name: string;
+  /** Refuses self-enrolled face templates when they are reported, whatever its students' settings say. */
+  supervisedFaceEnrollmentOnly?: boolean;
 }
 
 export interface Student {
@@ -268,6 +272,7 @@ export class DemoState {
   stepUps: StepUpRequest[] = [];
   appeals: Appeal[] = [];
   announcements: AnnouncementRecord[] = [];
+  courseFiles: CourseFileRecord[] = [];
   reminderPrefs = new Map<string, { enabled: boolean; minutesBefore: number }>();
   faceEnrollments = new Map<string, { commitment: string; modelVersion: string; deviceKeyId: string; at: string }>();
   enrollmentChallenges = new Map<string, { studentId: string; expiresAtMs: number }>();
@@ -281,6 +286,8 @@ export class DemoState {
   passwords = new Map<string, StoredPassword>();
   resetChallenges = new Map<string, PasswordResetChallenge>();
   resetTokens = new Map<string, PasswordResetToken>();
+  /** State of route modules that keep their own (join requests, deletion requests), by module. */
+  extras = new Map<string, unknown>();
   private receiptEpoch = '';
   private receiptCounter = 0;
 
@@ -311,6 +318,7 @@ export class DemoState {
     this.stepUps = [];
     this.appeals = [];
     this.announcements = [];
+    this.courseFiles = [];
     this.reminderPrefs = new Map();
     this.faceEnrollments = new Map();
     this.enrollmentChallenges = new Map();
@@ -322,6 +330,7 @@ export class DemoState {
     this.passwords = new Map();
     this.resetChallenges = new Map();
     this.resetTokens = new Map();
+    this.extras = new Map();
     // A fresh prefix per build keeps numbers from an earlier run from colliding in a phone's store.
     this.receiptEpoch = randomBytes(2).toString('hex');
     this.receiptCounter = 0;
@@ -572,6 +581,7 @@ function seedDemoData(state: DemoState): void {
     state.students.set(s.studentId, s);
     state.accounts.push({ email: s.email, institutionId: s.institutionId, role: 'student', sub: s.studentId });
   }
+  seedEnrollmentAccounts(state);
   const teachers: Teacher[] = [
     { userId: 'T-1001', fullName: 'Dr. Ayşe Demir', email: DEMO_TEACHER_EMAIL, institutionId: main.id },
     // The same person teaches at a third institution: the choice list offers only student roles.
@@ -691,6 +701,8 @@ function seedDemoData(state: DemoState): void {
       dismissedBy: new Set(),
     },
   );
+
+  seedClassroomData(state, now);
 
   // The attendance open right now.
   addSession(state, 'sec-blm101-1', { status: 'open', startedAt: new Date(now.getTime() - 5 * 60_000), sweepIndex: 0 });

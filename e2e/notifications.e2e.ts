@@ -116,7 +116,7 @@ test.describe('class reminders', () => {
 test.describe('live notices and the inbox', () => {
   test('a push becomes the home notice whose "Aç" opens the full-page inbox', async ({ page, request }) => {
     await start(page);
-    await sendInboxEntry(request, 'announcement', true, { body: 'Yarın ders **yok**.' });
+    await sendInboxEntry(request, 'announcement', true, { body: '[zelvora-format-v1]\nYarın ders **yok**.' });
     const notice = page.getByTestId('live-notice');
     await expect(notice).toContainText('Yeni bir bildiriminiz var.');
     await expectAccessible(page);

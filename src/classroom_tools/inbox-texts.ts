@@ -1,4 +1,4 @@
-import { announcementPlainText } from './announcement-plain-text';
+import { AnnouncementText } from './AnnouncementText';
 
 /** One inbox entry as the server sent it. */
 export type InboxEntry = Record<string, unknown>;
@@ -48,7 +48,7 @@ export function inboxSummary(entry: InboxEntry, t: Pick): string {
       );
     }
     case 'announcement': {
-      const plain = announcementPlainText(text(entry.body));
+      const plain = AnnouncementText.plainText(text(entry.body));
       return entry.withdrawn === true ? `${t('Geri çekildi', 'Withdrawn')} · ${plain}` : plain;
     }
     case 'attendance_open':

@@ -68,10 +68,11 @@ describe('inbox texts', () => {
       'Dr. Ayşe sizi asistan öğretmen olarak davet etti.',
     ],
     [
-      { type: 'announcement', body: '**Sınav** ertelendi', withdrawn: true },
+      { type: 'announcement', body: '[zelvora-format-v1]\n**Sınav** ertelendi', withdrawn: true },
       'Duyuru',
       'Geri çekildi · Sınav ertelendi',
     ],
+    [{ type: 'announcement', body: '**Sınav** ertelendi' }, 'Duyuru', '**Sınav** ertelendi'],
     [{ type: 'attendance_open', is_open: false }, 'Zelvora açıldı', 'Bu zelvora sona erdi.'],
     [{ type: 'attendance_open' }, 'Zelvora açıldı', 'Bu dersin zelvorası açık.'],
     [{ type: 'other', status: 'accepted' }, 'Bildirim', 'Kabul edildi.'],

@@ -5,6 +5,7 @@ import type { AppFiles } from './files';
 import type { HttpTransport } from './http';
 import type { Lifecycle } from './lifecycle';
 import type { LocalNotifications } from './notifications';
+import type { Links } from './links';
 import type { PhoneAuth } from './phone-auth';
 import type { PushMessaging } from './push-messaging';
 import type { SecureStore } from './secure-store';
@@ -29,6 +30,8 @@ export interface Platform {
   readonly notifications: LocalNotifications;
   /** Cloud push messages (Firebase Cloud Messaging on the phone). */
   readonly pushMessaging: PushMessaging;
+  /** Web addresses opened outside the app, and the clipboard. */
+  readonly links: Links;
 }
 
 let current: Platform | null = null;
@@ -80,5 +83,8 @@ export const platform: Platform = {
   },
   get pushMessaging() {
     return get().pushMessaging;
+  },
+  get links() {
+    return get().links;
   },
 };

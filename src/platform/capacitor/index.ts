@@ -11,7 +11,18 @@ import { CapacitorPushMessaging } from './capacitor-push-messaging';
 
 /** The phone's platform. Loaded by dynamic import only when the app runs natively. */
 export async function createPhonePlatform(): Promise<Platform> {
-  const [{ SecureStorage }, { Filesystem }, { App }, { CapacitorSecureStore }, { CapacitorFiles }, { CapacitorLifecycle }, notifications] =
+  const [
+    { SecureStorage },
+    { Filesystem },
+    { App },
+    { CapacitorSecureStore },
+    { CapacitorFiles },
+    { CapacitorLifecycle },
+    { Browser },
+    { Clipboard },
+    { CapacitorLinks },
+    notifications,
+  ] =
     await Promise.all([
       import('@aparajita/capacitor-secure-storage'),
       import('@capacitor/filesystem'),
@@ -19,6 +30,9 @@ export async function createPhonePlatform(): Promise<Platform> {
       import('./capacitor-secure-store'),
       import('./capacitor-files'),
       import('./capacitor-lifecycle'),
+      import('@capacitor/browser'),
+      import('@capacitor/clipboard'),
+      import('./capacitor-links'),
       localNotifications(),
     ]);
   return {
@@ -34,6 +48,7 @@ export async function createPhonePlatform(): Promise<Platform> {
     clock: systemClock,
     // Reached by name: importing the plugin's own code would bundle the Firebase web SDK.
     phoneAuth: new CapacitorPhoneAuth(registerPlugin<FirebaseAuthenticationPlugin>('FirebaseAuthentication')),
+    links: new CapacitorLinks(Browser, Clipboard),
     notifications,
     pushMessaging: new CapacitorPushMessaging(registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging')),
   };

@@ -7,8 +7,11 @@ import { SimulatedPushMessaging } from '../web/sim-push';
 import {
   installSimulatedDevice,
   simAttestSettings,
+  simClassroomFilesSettings,
   simFaceSettings,
   simFaceStatus,
+  simIzinRecord,
+  simIzinSettings,
   simNotificationSettings,
   simProximitySettings,
   simPushSettings,
@@ -16,6 +19,7 @@ import {
 import { FakeHttpTransport } from './fake-http';
 import { FakeLanguages } from './fake-languages';
 import { FakeLifecycle } from './fake-lifecycle';
+import { FakeLinks } from './fake-links';
 import { MemoryFiles } from './memory-files';
 import { MemorySecureStore } from './memory-secure-store';
 
@@ -42,6 +46,7 @@ export interface FakePlatform {
   languages: FakeLanguages;
   /** Answered through `http`: script the demo server's /dev/phone-auth routes there. */
   phoneAuth: SimulatedPhoneAuth;
+  links: FakeLinks;
   /** The simulated device's fault switches and settings, fresh for each install. */
   sim: {
     attest: typeof simAttestSettings;
@@ -49,6 +54,8 @@ export interface FakePlatform {
     /** The simulated face in front of the camera, and what the camera is doing. */
     face: typeof simFaceSettings;
     faceStatus: typeof simFaceStatus;
+    classroomFiles: typeof simClassroomFilesSettings;
+    izin: { settings: typeof simIzinSettings; record: typeof simIzinRecord };
     notifications: typeof simNotificationSettings;
     push: typeof simPushSettings;
   };
@@ -70,6 +77,7 @@ export function installFakePlatform(): FakePlatform {
   const http = new FakeHttpTransport();
   const lifecycle = new FakeLifecycle();
   const languages = new FakeLanguages();
+  const links = new FakeLinks();
   // Routes of the fake transport match on the path, so any loopback origin serves.
   const phoneAuth = new SimulatedPhoneAuth(http, () => 'http://127.0.0.1:8000');
   const notifications = new SimulatedLocalNotifications();
@@ -85,6 +93,7 @@ export function installFakePlatform(): FakePlatform {
     languages,
     clock: { now: () => Date.now(), monotonic: fakeMonotonic },
     phoneAuth,
+    links,
     notifications,
     pushMessaging,
   };
@@ -99,11 +108,14 @@ export function installFakePlatform(): FakePlatform {
     lifecycle,
     languages,
     phoneAuth,
+    links,
     sim: {
       attest: simAttestSettings,
       proximity: simProximitySettings,
       face: simFaceSettings,
       faceStatus: simFaceStatus,
+      classroomFiles: simClassroomFilesSettings,
+      izin: { settings: simIzinSettings, record: simIzinRecord },
       notifications: simNotificationSettings,
       push: simPushSettings,
     },

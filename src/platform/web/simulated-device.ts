@@ -1,7 +1,9 @@
 import type { HandlerChannelBackend } from '../channel';
 import { isRecord } from './sim-faults';
 import { applySimAttestSettings, installSimAttest, resetSimAttestSettings } from './sim-attest';
+import { applySimClassroomFilesSettings, installSimClassroomFiles, resetSimClassroomFilesSettings } from './sim-classroom-files';
 import { applySimFaceSettings, installSimFace, resetSimFaceSettings } from './sim-face';
+import { applySimIzinSettings, installSimIzin, resetSimIzinSettings } from './sim-izin';
 import { applySimProximitySettings, installSimProximity, resetSimProximitySettings } from './sim-proximity';
 import { applySimNotificationSettings, resetSimNotificationSettings } from './sim-notifications';
 import { applySimPushSettings, installSimPushChannel, resetSimPushSettings } from './sim-push';
@@ -27,15 +29,20 @@ export function installSimulatedDevice(channels: HandlerChannelBackend, options:
   resetSimFaceSettings();
   resetSimNotificationSettings();
   resetSimPushSettings();
+  resetSimClassroomFilesSettings();
+  resetSimIzinSettings();
   installSimAttest(channels, options.storage);
   installSimFace(channels);
+  installSimClassroomFiles(channels);
   installSimPushChannel(channels);
   installSimProximity(channels, { serverBaseUrl: options.serverBaseUrl ?? (() => demoServerOrigin) });
+  installSimIzin(channels);
 }
 
 /**
  * Applies the simulated device's settings as the demo server's `/dev/sim` answers them:
- * {"attest": {...}, "proximity": {...}, "face": {...}, "notifications": {...}, "push": {...}}. Parts
+ * {"attest": {...}, "proximity": {...}, "face": {...}, "classroomFiles": {...}, "izin": {...},
+ * "notifications": {...}, "push": {...}}. Parts
  * that are missing stay as they are.
  */
 export function applySimSettings(json: unknown): void {
@@ -43,13 +50,17 @@ export function applySimSettings(json: unknown): void {
   applySimAttestSettings(json.attest);
   applySimProximitySettings(json.proximity);
   applySimFaceSettings(json.face);
+  applySimClassroomFilesSettings(json.classroomFiles);
+  applySimIzinSettings(json.izin);
   applySimNotificationSettings(json.notifications);
   applySimPushSettings(json.push);
 }
 
 export { simAttestSettings } from './sim-attest';
 export { simProximitySettings } from './sim-proximity';
+export { simClassroomFilesSettings } from './sim-classroom-files';
 export { simFaceSettings, simFaceStatus } from './sim-face';
+export { simIzinRecord, simIzinSettings } from './sim-izin';
 export { simNotificationSettings } from './sim-notifications';
 export { simPushSettings } from './sim-push';
 export type { SimFault } from './sim-faults';

@@ -13,11 +13,13 @@ import { ClassroomClient } from '../../classroom_tools/classroom-client';
 import { CourseNavigationSurface } from '../../classroom_tools/CourseNavigationSurface';
 import { CourseTabSwipe } from '../../classroom_tools/CourseTabSwipe';
 import { FigmaIcon, FigmaIconName } from '../../classroom_tools/FigmaIcon';
+import { privacyRequestsMenuItem } from '../../classroom_tools/PrivacyRequests';
 import { PurpleDetailPage } from '../../classroom_tools/PurpleDetailPage';
 import { PurplePage } from '../../classroom_tools/PurplePage';
 import { PurpleViewport } from '../../classroom_tools/PurpleViewport';
 import { probeZelvoraServer } from '../../classroom_tools/server-probe';
 import { ServerConnectionScreen } from '../../classroom_tools/ServerConnectionScreen';
+import { TimetableScreen } from '../../classroom_tools/TimetableScreen';
 import { SettingsMenuButton, type SettingsMenuItem } from '../../classroom_tools/SettingsMenuButton';
 import type { PushNotice } from '../../push/push-notice';
 import { LivePush } from '../../push/live-push';
@@ -41,14 +43,12 @@ import { NotificationSettingsScreen } from './NotificationSettingsScreen';
 import {
   AppLockSettingsScreen,
   AttendancePage,
-  OnayBolumuEkrani,
-  privacyRequestsMenuItem,
   ReceiptsPage,
-  StudentCourseJoinScreen,
   StudentProfileScreen,
   StudentRequestsScreen,
-  TimetableScreen,
 } from './PendingPages';
+import { OnayBolumuEkrani } from './OnayBolumuEkrani';
+import { StudentCourseJoinScreen } from './StudentCourseJoinScreen';
 import { StudentCourseScreen } from './StudentCourseScreen';
 import { VerifyTab } from './VerifyTab';
 
@@ -107,7 +107,11 @@ export function HomePage() {
         await navigator.push(
           <PurpleDetailPage
             title={trOrEn('Duyurular', 'Notices')}
-            body={<AnnouncementsTab announcementId={announcementId} sectionId={sectionId} purple={false} />}
+            body={
+              <Box component="main" sx={{ height: '100%' }}>
+                <AnnouncementsTab announcementId={announcementId} sectionId={sectionId} purple={false} />
+              </Box>
+            }
           />,
         );
       }

@@ -1,11 +1,7 @@
 import Box from '@mui/material/Box';
-import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import { PurpleDetailPage } from '../../classroom_tools/PurpleDetailPage';
 import { PurpleDesign } from '../../classroom_tools/PurpleDesign';
-import type { ClassroomClient } from '../../classroom_tools/classroom-client';
 import { trOrEn } from '../l10n/locale-controller';
-import type { SettingsMenuItem } from '../../classroom_tools/SettingsMenuButton';
-import type { PageNavigator } from '../../ui';
 
 /** A page whose screen is not in this version yet: its title and a plain note saying so. */
 function NotYetPage({ title, testId }: { title: string; testId: string }) {
@@ -44,10 +40,6 @@ export function StudentRequestsScreen(props: { initialPage: number }) {
   return <NotYetTab title={trOrEn('Başvurularım', 'My requests')} testId={`requests-tab-${props.initialPage}`} />;
 }
 
-export function TimetableScreen(_: { client: ClassroomClient; english: boolean; initialView: string }) {
-  return <NotYetTab title={trOrEn('Program', 'Schedule')} testId="timetable-tab" />;
-}
-
 export function StudentProfileScreen(_: { onSettings: () => void; onAttendance: () => void; onReceipts: () => void }) {
   return <NotYetTab title={trOrEn('Profilim', 'My profile')} testId="profile-tab" />;
 }
@@ -60,41 +52,11 @@ export function AttendancePage() {
   return <NotYetPage title={trOrEn('Devam Durumum', 'My attendance')} testId="attendance-page" />;
 }
 
-export function StudentCourseJoinScreen(_: { client: ClassroomClient; english: boolean }) {
-  return <NotYetPage title={trOrEn('Ders başvurusu', 'Course requests')} testId="course-join-page" />;
-}
-
-export function OnayBolumuEkrani() {
-  return (
-    <NotYetPage
-      title={trOrEn('Sözleşme, KVKK ve güvenlik', 'Agreement, data protection and security')}
-      testId="agreement-page"
-    />
-  );
-}
-
 export function CourseAttendanceScreen(props: { sectionId: string; title: string; note: string }) {
   return <NotYetPage title={props.title} testId="course-attendance-page" />;
 }
 
 export function AppLockSettingsScreen() {
   return <NotYetPage title={trOrEn('Uygulama kilidi', 'App lock')} testId="app-lock-page" />;
-}
-
-function PrivacyRequestsPage() {
-  return <NotYetPage title={trOrEn('Gizlilik ve veri başvurusu', 'Privacy and data requests')} testId="privacy-page" />;
-}
-
-/** The settings entry that opens the privacy and account-deletion page. */
-export function privacyRequestsMenuItem(
-  navigator: PageNavigator,
-  _accountDeletionRequest: (options?: { submit?: boolean }) => Promise<string | null>,
-  english: boolean,
-): SettingsMenuItem {
-  return {
-    label: english ? 'Privacy and data requests' : 'Gizlilik ve veri başvurusu',
-    icon: <PrivacyTipOutlined />,
-    onSelected: () => void navigator.push(<PrivacyRequestsPage />),
-  };
 }
 
