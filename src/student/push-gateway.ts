@@ -1,6 +1,6 @@
-import { MethodChannel } from '../platform/channel';
 import { type JetonEngeli } from '../push/push-tokens';
 import { Api } from './api';
+import { KanalIzinKapisi } from './izin';
 import { PushSync } from './push-sync';
 import type { PushStatus } from './records/push-status';
 
@@ -16,9 +16,6 @@ export interface PushGateway {
   ayarlariAc(): Promise<void>;
 }
 
-// The permission channel's settings call; the permission requester sends the same.
-const izinChannel = new MethodChannel('ai.zelvora/izin');
-
 /** The gateway over the server client, the token source and the registration sync. */
 export const ApiPushGateway: PushGateway = Object.freeze({
   durum: () => Api.instance.pushStatus(),
@@ -31,11 +28,5 @@ export const ApiPushGateway: PushGateway = Object.freeze({
     await Api.instance.deletePushToken(token);
     sync.kayitliJeton = null;
   },
-  async ayarlariAc() {
-    try {
-      await izinChannel.invokeMethod('ayarlariAc');
-    } catch {
-      // Opening the settings page has no failure to show.
-    }
-  },
+  ayarlariAc: () => KanalIzinKapisi.instance.ayarlariAc(),
 });
