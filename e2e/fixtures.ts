@@ -43,11 +43,11 @@ export async function keepFirstRun(page: Page): Promise<void> {
 
 /**
  * Resets the demo server and collects console errors, which fail the test. The first-run setup
- * and the enrolment offer are passed whenever they show up (see `keepFirstRun`). The reset is an
- * automatic fixture rather than a top-level beforeEach here: a hook declared in this shared
- * module would only join the first test file a worker loads.
+ * and the enrolment offer are passed whenever they show up (see `keepFirstRun`).
  */
-export const test = base.extend<{ consoleErrors: string[]; demoReset: void; firstRun: void }>({
+export const test = base.extend<{ demoReset: void; consoleErrors: string[]; firstRun: void }>({
+  // A fixture, not a beforeEach hook: a hook registered here would run only for the tests of the
+  // first file that imports this module in a worker, leaving every later file on stale state.
   demoReset: [
     async ({ request }, use) => {
       const reset = await request.post(`${demoUrl}/dev/reset`);
@@ -79,7 +79,6 @@ export const test = base.extend<{ consoleErrors: string[]; demoReset: void; firs
     { auto: true },
   ],
 });
-
 
 export { expect };
 

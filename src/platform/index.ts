@@ -8,6 +8,7 @@ import type { LocalNotifications } from './notifications';
 import type { Links } from './links';
 import type { PhoneAuth } from './phone-auth';
 import type { PushMessaging } from './push-messaging';
+import type { QrCamera } from './qr-camera';
 import type { SecureStore } from './secure-store';
 
 export type PlatformKind = 'phone' | 'browser' | 'test';
@@ -32,6 +33,8 @@ export interface Platform {
   readonly pushMessaging: PushMessaging;
   /** Web addresses opened outside the app, and the clipboard. */
   readonly links: Links;
+  /** The back camera reading QR codes. */
+  readonly qrCamera: QrCamera;
 }
 
 let current: Platform | null = null;
@@ -86,5 +89,8 @@ export const platform: Platform = {
   },
   get links() {
     return get().links;
+  },
+  get qrCamera() {
+    return get().qrCamera;
   },
 };

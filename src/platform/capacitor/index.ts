@@ -8,6 +8,7 @@ import { NavigatorLanguages } from '../web/web-languages';
 import { CapacitorChannelBackend, type ZelvoraBridgePlugin } from './bridge';
 import { CapacitorPhoneAuth } from './capacitor-phone-auth';
 import { CapacitorPushMessaging } from './capacitor-push-messaging';
+import { CapacitorQrCamera, type BarcodePlugin } from './capacitor-qr-camera';
 
 /** The phone's platform. Loaded by dynamic import only when the app runs natively. */
 export async function createPhonePlatform(): Promise<Platform> {
@@ -51,6 +52,7 @@ export async function createPhonePlatform(): Promise<Platform> {
     links: new CapacitorLinks(Browser, Clipboard),
     notifications,
     pushMessaging: new CapacitorPushMessaging(registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging')),
+    qrCamera: new CapacitorQrCamera(registerPlugin<BarcodePlugin>('BarcodeScanner')),
   };
 }
 

@@ -20,6 +20,7 @@ import { FakeHttpTransport } from './fake-http';
 import { FakeLanguages } from './fake-languages';
 import { FakeLifecycle } from './fake-lifecycle';
 import { FakeLinks } from './fake-links';
+import { FakeQrCamera } from './fake-qr-camera';
 import { MemoryFiles } from './memory-files';
 import { MemorySecureStore } from './memory-secure-store';
 
@@ -47,6 +48,8 @@ export interface FakePlatform {
   /** Answered through `http`: script the demo server's /dev/phone-auth routes there. */
   phoneAuth: SimulatedPhoneAuth;
   links: FakeLinks;
+  /** The scripted back camera: start outcomes and detections by hand. */
+  qrCamera: FakeQrCamera;
   /** The simulated device's fault switches and settings, fresh for each install. */
   sim: {
     attest: typeof simAttestSettings;
@@ -82,6 +85,7 @@ export function installFakePlatform(): FakePlatform {
   const phoneAuth = new SimulatedPhoneAuth(http, () => 'http://127.0.0.1:8000');
   const notifications = new SimulatedLocalNotifications();
   const pushMessaging = new SimulatedPushMessaging();
+  const qrCamera = new FakeQrCamera();
   const platform: Platform = {
     kind: 'test',
     simulated: true,
@@ -96,6 +100,7 @@ export function installFakePlatform(): FakePlatform {
     links,
     notifications,
     pushMessaging,
+    qrCamera,
   };
   configurePlatform(platform);
   installSimulatedDevice(channels, { storage: 'memory' });
@@ -109,6 +114,7 @@ export function installFakePlatform(): FakePlatform {
     languages,
     phoneAuth,
     links,
+    qrCamera,
     sim: {
       attest: simAttestSettings,
       proximity: simProximitySettings,

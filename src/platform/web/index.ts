@@ -9,6 +9,7 @@ import { WebLifecycle } from './web-lifecycle';
 import { WebLinks } from './web-links';
 import { WebSecureStore } from './web-secure-store';
 import { SimulatedPhoneAuth } from './sim-phone-auth';
+import { WebQrCamera } from './web-qr-camera';
 import { applySimSettings, installSimulatedDevice } from './simulated-device';
 import { SimulatedLocalNotifications } from './sim-notifications';
 import { SimulatedPushMessaging } from './sim-push';
@@ -84,5 +85,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     notifications: new SimulatedLocalNotifications(),
     pushMessaging: new SimulatedPushMessaging({ http, serverBaseUrl: options.serverBaseUrl }),
     links: new WebLinks(),
+    qrCamera: new WebQrCamera(),
   };
 }

@@ -33,6 +33,7 @@ import { ReminderSync } from '../reminder-sync';
 import { StudentEntryScreen } from '../StudentEntryScreen';
 import { AnalyticsSettingsScreen } from './AnalyticsSettingsScreen';
 import { AnnouncementsTab } from './AnnouncementsTab';
+import { AppLockSettingsScreen } from './AppLockSettingsScreen';
 import { homeTabOrder, notificationRoute } from './home-routes';
 import { LanguageDialog } from './LanguageDialog';
 import { InboxButton } from '../../classroom_tools/InboxButton';
@@ -41,7 +42,6 @@ import { ScheduleNotificationsScreen } from '../../classroom_tools/ScheduleNotif
 import { ReminderSettingsScreen } from '../../reminders/ReminderSettingsScreen';
 import { NotificationSettingsScreen } from './NotificationSettingsScreen';
 import {
-  AppLockSettingsScreen,
   AttendancePage,
   ReceiptsPage,
   StudentProfileScreen,

@@ -56,7 +56,3 @@ export function CourseAttendanceScreen(props: { sectionId: string; title: string
   return <NotYetPage title={props.title} testId="course-attendance-page" />;
 }
 
-export function AppLockSettingsScreen() {
-  return <NotYetPage title={trOrEn('Uygulama kilidi', 'App lock')} testId="app-lock-page" />;
-}
-
