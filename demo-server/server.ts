@@ -19,6 +19,7 @@ import {
 } from './http-util';
 import { ReceiptKeys } from './receipt-crypto';
 import { buildAttendanceRoutes } from './attendance-routes';
+import { buildNotificationRoutes } from './notification-routes';
 import { buildClassroomRoutes } from './classroom-routes';
 import { buildCourseJoinRoutes } from './course-join-routes';
 import { buildPrivacyRoutes } from './privacy-routes';
@@ -152,6 +153,7 @@ function buildRoutes(state: DemoState, settings: Settings): Route[] {
     ...buildSignInRoutes(state, signIn),
     ...buildAttendanceRoutes(state),
     ...buildStudentRoutes(state),
+    ...buildNotificationRoutes(state),
     ...buildStepUpRoutes(state),
     ...buildClassroomRoutes(state),
     ...buildCourseJoinRoutes(state),

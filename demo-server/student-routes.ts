@@ -288,7 +288,7 @@ export function buildStudentRoutes(state: DemoState): Route[] {
         if (!isPlainObject(body)) throw new HttpError(422, [{ loc: ['body'], msg: 'Bir JSON nesnesi bekleniyor.', type: 'type_error' }]);
         if (typeof body.enabled !== 'boolean') throw validationError('enabled', 'true ya da false olmalı.');
         const minutes = body.minutes_before;
-        if (typeof minutes !== 'number' || !Number.isInteger(minutes) || minutes < 1 || minutes > 120) throw validationError('minutes_before', '1 ile 120 arasında bir tam sayı olmalı.');
+        if (typeof minutes !== 'number' || !Number.isInteger(minutes) || minutes < 0 || minutes > 120) throw validationError('minutes_before', '0 ile 120 arasında bir tam sayı olmalı.');
         state.reminderPrefs.set(student.studentId, { enabled: body.enabled, minutesBefore: minutes });
         return { status: 200, body: { enabled: body.enabled, minutes_before: minutes } };
       },

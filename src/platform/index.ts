@@ -4,8 +4,10 @@ import type { DeviceLanguages } from './device-languages';
 import type { AppFiles } from './files';
 import type { HttpTransport } from './http';
 import type { Lifecycle } from './lifecycle';
+import type { LocalNotifications } from './notifications';
 import type { Links } from './links';
 import type { PhoneAuth } from './phone-auth';
+import type { PushMessaging } from './push-messaging';
 import type { QrCamera } from './qr-camera';
 import type { SecureStore } from './secure-store';
 
@@ -25,6 +27,10 @@ export interface Platform {
   readonly clock: Clock;
   /** Phone-number verification (Firebase Authentication on the phone). */
   readonly phoneAuth: PhoneAuth;
+  /** Local notifications (class reminders). */
+  readonly notifications: LocalNotifications;
+  /** Cloud push messages (Firebase Cloud Messaging on the phone). */
+  readonly pushMessaging: PushMessaging;
   /** Web addresses opened outside the app, and the clipboard. */
   readonly links: Links;
   /** The back camera reading QR codes. */
@@ -74,6 +80,12 @@ export const platform: Platform = {
   },
   get phoneAuth() {
     return get().phoneAuth;
+  },
+  get notifications() {
+    return get().notifications;
+  },
+  get pushMessaging() {
+    return get().pushMessaging;
   },
   get links() {
     return get().links;

@@ -20,6 +20,7 @@ import { PendingBluetoothAttendance } from './pending-bluetooth-attendance';
 import { PushSync } from './push-sync';
 import { ReminderSync } from './reminder-sync';
 import { SimulatedDeviceBadge } from './SimulatedDeviceBadge';
+import { SimulatedNotificationsPanel } from './SimulatedNotificationsPanel';
 import { StudentEntryScreen } from './StudentEntryScreen';
 
 /** Starts a task without waiting; its failure is its own (each of these swallows its errors). */
@@ -78,6 +79,7 @@ export function StudentApp() {
         <OverlayHost>
           <Navigator initialPage={initialPage} pageAnimation={pageAnimation} />
           <SimulatedDeviceBadge />
+          <SimulatedNotificationsPanel />
         </OverlayHost>
       </LocalizationProvider>
     </ThemeProvider>

@@ -2,6 +2,7 @@ import { MissingPluginException, PlatformException } from '../platform/channel';
 import type { HttpRequest } from '../platform/http';
 import { networkFailure, never, type FakeAnswer, type FakeRoute } from '../platform/testing';
 import { LivePush } from '../push/live-push';
+import { PushNotice } from '../push/push-notice';
 import { Api } from './api';
 import { PushSync } from './push-sync';
 import { SessionStore } from './session-store';
@@ -108,7 +109,7 @@ describe('PushSync.cikis', () => {
   it("clears the hub's account, deletes the token registered in this run with the session, then signs out", async () => {
     serverAnswers();
     await registered();
-    LivePush.instance.open({ type: 'announcement', eventId: 'e1' });
+    LivePush.instance.open(new PushNotice('announcement', 'e1'));
 
     await PushSync.instance.cikis();
     expect(LivePush.instance.takeOpen()).toBeNull();
@@ -167,5 +168,56 @@ describe('PushSync.cikis', () => {
     await PushSync.instance.cikis();
     expect(sent('DELETE')).toEqual([]);
     expect(Api.instance.token).toBeNull();
+  });
+});
+
+describe('PushSync, the hub and the settings screen', () => {
+  it('subscribes once to token refreshes from two starts, and registers the current native token on each', async () => {
+    signIn();
+    phoneToken('first');
+    serverAnswers();
+    await Promise.all([PushSync.instance.start(), PushSync.instance.start()]);
+    expect(sent('POST')).toHaveLength(2);
+
+    phoneToken('second');
+    fakePlatform.pushMessaging.refreshToken('reported-by-the-platform');
+    await vi.waitFor(() => expect(sent('POST')).toHaveLength(3));
+    expect(bodyOf(sent('POST')[2])).toEqual({ token: 'second', platform: 'android' });
+    expect(PushSync.instance.kayitliJeton).toBe('second');
+  });
+
+  it('turns on only with a session', async () => {
+    phoneToken('push-token');
+    serverAnswers();
+    expect(await PushSync.instance.kaydetVeBildir()).toBe(false);
+    signIn();
+    expect(await PushSync.instance.kaydetVeBildir()).toBe(true);
+  });
+
+  it('keeps the remembered token when the server refuses a later registration', async () => {
+    signIn();
+    phoneToken('push-token');
+    serverAnswers();
+    await PushSync.instance.kaydet();
+    phoneToken('other');
+    serverAnswers({ register: { status: 503 } });
+    expect(await PushSync.instance.kaydet()).toBe(false);
+    expect(PushSync.instance.kayitliJeton).toBe('push-token');
+  });
+
+  it('removes the registration with the old session before signing out', async () => {
+    signIn();
+    phoneToken('push-token');
+    const order: string[] = [];
+    serverAnswers({
+      remove: (request) => {
+        order.push(`delete ${String(request.headers?.Authorization)} token=${String(Api.instance.token)}`);
+        return {};
+      },
+    });
+    await PushSync.instance.kaydet();
+    await PushSync.instance.cikis();
+    order.push(`after token=${String(Api.instance.token)}`);
+    expect(order).toEqual(['delete Bearer session-token token=session-token', 'after token=null']);
   });
 });

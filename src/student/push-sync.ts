@@ -11,15 +11,25 @@ export class PushSync {
     return holder.instance;
   }
 
-  /** The token the server accepted in this run. */
-  private kayitliJeton: string | null = null;
+  readonly tokens = PushTokens;
+  private refreshSubscription: (() => void) | null = null;
+  /**
+   * The token the server last accepted from this phone in this run; null at start, after a
+   * missing token, after sign-out and after the notification settings turned it off.
+   */
+  kayitliJeton: string | null = null;
 
-  /** Starts the live push hub and registers the token; never fails. */
+  /** Starts the live push hub, follows its token refreshes once, and registers; never fails. */
   async start(): Promise<void> {
+    let started = false;
     try {
-      LivePush.instance.start();
+      started = await LivePush.instance.start();
     } catch {
       // The token comes from the native side, not from the push platform: register anyway.
+    }
+    if (started && this.refreshSubscription === null) {
+      // The refreshed token itself is not used: the native side is asked again.
+      this.refreshSubscription = LivePush.instance.tokens.listen(() => void this.kaydet());
     }
     await this.kaydet();
   }
@@ -29,7 +39,7 @@ export class PushSync {
     const api = Api.instance;
     if (api.token === null) return false;
     try {
-      const token = await PushTokens.oku();
+      const token = await this.tokens.oku();
       if (token === null) {
         this.kayitliJeton = null;
         return false;
@@ -40,6 +50,12 @@ export class PushSync {
     } catch {
       return false;
     }
+  }
+
+  /** The notification settings' turn-on: false signed out, else a registration. */
+  async kaydetVeBildir(): Promise<boolean> {
+    if (Api.instance.token === null) return false;
+    return this.kaydet();
   }
 
   /** The push side of signing out, then the sign-out itself. */

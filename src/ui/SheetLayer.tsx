@@ -25,7 +25,7 @@ export function SheetLayer({ modal, onExited }: SheetLayerProps) {
         onOpen={() => {}}
         disableSwipeToOpen
         disableDiscovery
-        slotProps={{ transition: { onExited } }}
+        slotProps={{ transition: { onExited }, paper: modal.label === undefined ? undefined : { 'aria-label': modal.label } }}
       >
         {modal.render(modal.close)}
       </SwipeableDrawer>

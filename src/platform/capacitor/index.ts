@@ -1,4 +1,5 @@
 import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
+import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { registerPlugin } from '@capacitor/core';
 import { systemClock } from '../clock';
 import type { Platform } from '../index';
@@ -6,11 +7,23 @@ import { FetchTransport } from '../web/fetch-transport';
 import { NavigatorLanguages } from '../web/web-languages';
 import { CapacitorChannelBackend, type ZelvoraBridgePlugin } from './bridge';
 import { CapacitorPhoneAuth } from './capacitor-phone-auth';
+import { CapacitorPushMessaging } from './capacitor-push-messaging';
 import { CapacitorQrCamera, type BarcodePlugin } from './capacitor-qr-camera';
 
 /** The phone's platform. Loaded by dynamic import only when the app runs natively. */
 export async function createPhonePlatform(): Promise<Platform> {
-  const [{ SecureStorage }, { Filesystem }, { App }, { CapacitorSecureStore }, { CapacitorFiles }, { CapacitorLifecycle }, { Browser }, { Clipboard }, { CapacitorLinks }] =
+  const [
+    { SecureStorage },
+    { Filesystem },
+    { App },
+    { CapacitorSecureStore },
+    { CapacitorFiles },
+    { CapacitorLifecycle },
+    { Browser },
+    { Clipboard },
+    { CapacitorLinks },
+    notifications,
+  ] =
     await Promise.all([
       import('@aparajita/capacitor-secure-storage'),
       import('@capacitor/filesystem'),
@@ -21,6 +34,7 @@ export async function createPhonePlatform(): Promise<Platform> {
       import('@capacitor/browser'),
       import('@capacitor/clipboard'),
       import('./capacitor-links'),
+      localNotifications(),
     ]);
   return {
     kind: 'phone',
@@ -36,6 +50,16 @@ export async function createPhonePlatform(): Promise<Platform> {
     // Reached by name: importing the plugin's own code would bundle the Firebase web SDK.
     phoneAuth: new CapacitorPhoneAuth(registerPlugin<FirebaseAuthenticationPlugin>('FirebaseAuthentication')),
     links: new CapacitorLinks(Browser, Clipboard),
+    notifications,
+    pushMessaging: new CapacitorPushMessaging(registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging')),
     qrCamera: new CapacitorQrCamera(registerPlugin<BarcodePlugin>('BarcodeScanner')),
   };
+}
+
+async function localNotifications() {
+  const [{ LocalNotifications }, { CapacitorLocalNotifications }] = await Promise.all([
+    import('@capacitor/local-notifications'),
+    import('./capacitor-notifications'),
+  ]);
+  return new CapacitorLocalNotifications(LocalNotifications);
 }

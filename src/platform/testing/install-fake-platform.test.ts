@@ -1,4 +1,5 @@
 import { LivePush } from '../../push/live-push';
+import { PushNotice } from '../../push/push-notice';
 import { Api } from '../../student/api';
 import { LocaleController } from '../../student/l10n/locale-controller';
 import { PushSync } from '../../student/push-sync';
@@ -28,7 +29,7 @@ describe('installFakePlatform', () => {
 
   it('forgets the state kept in the old instances', () => {
     Api.instance.token = 'old-token';
-    LivePush.instance.open({ type: 'announcement', eventId: 'e1' });
+    LivePush.instance.open(new PushNotice('announcement', 'e1'));
     installFakePlatform();
     expect(Api.instance.token).toBeNull();
     expect(LivePush.instance.takeOpen()).toBeNull();
@@ -45,10 +46,10 @@ describe('installFakePlatform', () => {
   });
 
   it('drops channel handlers a test gave the previous install', async () => {
-    fakePlatform.channels.setMethodHandler('ai.zelvora/push', () => 'push-token');
-    await expect(new MethodChannel('ai.zelvora/push').invokeMethod('token')).resolves.toBe('push-token');
+    fakePlatform.channels.setMethodHandler('test.only/channel', () => 'push-token');
+    await expect(new MethodChannel('test.only/channel').invokeMethod('token')).resolves.toBe('push-token');
     installFakePlatform();
-    await expect(new MethodChannel('ai.zelvora/push').invokeMethod('token')).rejects.toBeInstanceOf(
+    await expect(new MethodChannel('test.only/channel').invokeMethod('token')).rejects.toBeInstanceOf(
       MissingPluginException,
     );
   });

@@ -2,6 +2,8 @@ import { HandlerChannelBackend } from '../channel';
 import { configurePlatform, type Platform } from '../index';
 import { resetInstances } from '../instances';
 import { SimulatedPhoneAuth } from '../web/sim-phone-auth';
+import { SimulatedLocalNotifications } from '../web/sim-notifications';
+import { SimulatedPushMessaging } from '../web/sim-push';
 import {
   installSimulatedDevice,
   simAttestSettings,
@@ -10,7 +12,9 @@ import {
   simFaceStatus,
   simIzinRecord,
   simIzinSettings,
+  simNotificationSettings,
   simProximitySettings,
+  simPushSettings,
 } from '../web/simulated-device';
 import { FakeHttpTransport } from './fake-http';
 import { FakeLanguages } from './fake-languages';
@@ -55,7 +59,13 @@ export interface FakePlatform {
     faceStatus: typeof simFaceStatus;
     classroomFiles: typeof simClassroomFilesSettings;
     izin: { settings: typeof simIzinSettings; record: typeof simIzinRecord };
+    notifications: typeof simNotificationSettings;
+    push: typeof simPushSettings;
   };
+  /** What the simulated device has scheduled and raised. */
+  notifications: SimulatedLocalNotifications;
+  /** Delivers push messages by hand. */
+  pushMessaging: SimulatedPushMessaging;
 }
 
 /**
@@ -73,6 +83,8 @@ export function installFakePlatform(): FakePlatform {
   const links = new FakeLinks();
   // Routes of the fake transport match on the path, so any loopback origin serves.
   const phoneAuth = new SimulatedPhoneAuth(http, () => 'http://127.0.0.1:8000');
+  const notifications = new SimulatedLocalNotifications();
+  const pushMessaging = new SimulatedPushMessaging();
   const qrCamera = new FakeQrCamera();
   const platform: Platform = {
     kind: 'test',
@@ -86,6 +98,8 @@ export function installFakePlatform(): FakePlatform {
     clock: { now: () => Date.now(), monotonic: fakeMonotonic },
     phoneAuth,
     links,
+    notifications,
+    pushMessaging,
     qrCamera,
   };
   configurePlatform(platform);
@@ -108,6 +122,10 @@ export function installFakePlatform(): FakePlatform {
       faceStatus: simFaceStatus,
       classroomFiles: simClassroomFilesSettings,
       izin: { settings: simIzinSettings, record: simIzinRecord },
+      notifications: simNotificationSettings,
+      push: simPushSettings,
     },
+    notifications,
+    pushMessaging,
   };
 }

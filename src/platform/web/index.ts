@@ -11,6 +11,8 @@ import { WebSecureStore } from './web-secure-store';
 import { SimulatedPhoneAuth } from './sim-phone-auth';
 import { WebQrCamera } from './web-qr-camera';
 import { applySimSettings, installSimulatedDevice } from './simulated-device';
+import { SimulatedLocalNotifications } from './sim-notifications';
+import { SimulatedPushMessaging } from './sim-push';
 
 export interface BrowserPlatformOptions {
   /** The server the app talks to now; its demo server plays the teacher and holds the device settings. */
@@ -80,6 +82,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     languages: new NavigatorLanguages(),
     clock: systemClock,
     phoneAuth: new SimulatedPhoneAuth(http, options.serverBaseUrl),
+    notifications: new SimulatedLocalNotifications(),
+    pushMessaging: new SimulatedPushMessaging({ http, serverBaseUrl: options.serverBaseUrl }),
     links: new WebLinks(),
     qrCamera: new WebQrCamera(),
   };

@@ -5,6 +5,8 @@ import { applySimClassroomFilesSettings, installSimClassroomFiles, resetSimClass
 import { applySimFaceSettings, installSimFace, resetSimFaceSettings } from './sim-face';
 import { applySimIzinSettings, installSimIzin, resetSimIzinSettings } from './sim-izin';
 import { applySimProximitySettings, installSimProximity, resetSimProximitySettings } from './sim-proximity';
+import { applySimNotificationSettings, resetSimNotificationSettings } from './sim-notifications';
+import { applySimPushSettings, installSimPushChannel, resetSimPushSettings } from './sim-push';
 
 export interface SimulatedDeviceOptions {
   /** Where the device keeps its keys: IndexedDB in the browser, memory in tests. */
@@ -25,18 +27,22 @@ export function installSimulatedDevice(channels: HandlerChannelBackend, options:
   resetSimAttestSettings();
   resetSimProximitySettings();
   resetSimFaceSettings();
+  resetSimNotificationSettings();
+  resetSimPushSettings();
   resetSimClassroomFilesSettings();
   resetSimIzinSettings();
   installSimAttest(channels, options.storage);
   installSimFace(channels);
   installSimClassroomFiles(channels);
+  installSimPushChannel(channels);
   installSimProximity(channels, { serverBaseUrl: options.serverBaseUrl ?? (() => demoServerOrigin) });
   installSimIzin(channels);
 }
 
 /**
  * Applies the simulated device's settings as the demo server's `/dev/sim` answers them:
- * {"attest": {...}, "proximity": {...}, "face": {...}, "classroomFiles": {...}, "izin": {...}}. Parts
+ * {"attest": {...}, "proximity": {...}, "face": {...}, "classroomFiles": {...}, "izin": {...},
+ * "notifications": {...}, "push": {...}}. Parts
  * that are missing stay as they are.
  */
 export function applySimSettings(json: unknown): void {
@@ -46,6 +52,8 @@ export function applySimSettings(json: unknown): void {
   applySimFaceSettings(json.face);
   applySimClassroomFilesSettings(json.classroomFiles);
   applySimIzinSettings(json.izin);
+  applySimNotificationSettings(json.notifications);
+  applySimPushSettings(json.push);
 }
 
 export { simAttestSettings } from './sim-attest';
@@ -53,4 +61,6 @@ export { simProximitySettings } from './sim-proximity';
 export { simClassroomFilesSettings } from './sim-classroom-files';
 export { simFaceSettings, simFaceStatus } from './sim-face';
 export { simIzinRecord, simIzinSettings } from './sim-izin';
+export { simNotificationSettings } from './sim-notifications';
+export { simPushSettings } from './sim-push';
 export type { SimFault } from './sim-faults';

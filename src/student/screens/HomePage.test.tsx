@@ -2,6 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LivePush } from '../../push/live-push';
+import { PushNotice } from '../../push/push-notice';
 import { Navigator, OverlayHost } from '../../ui';
 import { Api } from '../api';
 import { PushSync } from '../push-sync';
@@ -46,28 +47,29 @@ describe('HomePage', () => {
     expect(screen.getAllByTestId('settings-menu-divider')).toHaveLength(1);
   });
 
-  it('gives each live notice a persistent snack bar whose "Aç" opens the inbox once, and refreshes reminders on schedule changes', async () => {
+  it('gives each live notice a snack bar whose "Aç" opens the inbox once, and refreshes reminders on schedule changes', async () => {
     const refresh = vi.spyOn(ReminderSync.instance, 'refresh').mockResolvedValue(0);
     const user = show();
     await screen.findByTestId('courses-tab');
-    const first = { type: 'schedule_change_undo', eventId: 'e1' } as const;
+    const first = new PushNotice('schedule_change_undo', 'e1');
     act(() => {
       LivePush.instance.receive(first);
-      LivePush.instance.receive({ type: 'announcement', eventId: 'e2' });
+      LivePush.instance.receive(new PushNotice('announcement', 'e2'));
     });
-    expect(refresh).toHaveBeenCalledTimes(1);
+    // The notice stream delivers after the call that received it.
+    await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
     const snack = await screen.findByTestId('live-notice');
     expect(snack).toHaveTextContent('Yeni bir bildiriminiz var.');
     await user.click(within(snack).getByRole('button', { name: 'Aç' }));
-    expect(await screen.findByTestId('inbox-page')).toBeInTheDocument();
+    expect(await screen.findByTestId('inbox')).toBeInTheDocument();
     // The same notice opened again does not open a second inbox.
     act(() => LivePush.instance.open(first));
-    await waitFor(() => expect(screen.getAllByTestId('inbox-page')).toHaveLength(1));
+    await waitFor(() => expect(screen.getAllByTestId('inbox')).toHaveLength(1));
   });
 
   it('opens the full-page inbox for a notice the app was opened with', async () => {
-    act(() => LivePush.instance.open({ type: 'excuse', eventId: 'e9' }));
+    act(() => LivePush.instance.open(new PushNotice('excuse', 'e9')));
     show();
-    expect(await screen.findByTestId('inbox-page')).toBeInTheDocument();
+    expect(await screen.findByTestId('inbox')).toBeInTheDocument();
   });
 });

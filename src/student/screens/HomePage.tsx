@@ -36,14 +36,14 @@ import { AnnouncementsTab } from './AnnouncementsTab';
 import { AppLockSettingsScreen } from './AppLockSettingsScreen';
 import { homeTabOrder, notificationRoute } from './home-routes';
 import { LanguageDialog } from './LanguageDialog';
+import { InboxButton } from '../../classroom_tools/InboxButton';
+import { NotificationPreferencesScreen } from '../../classroom_tools/NotificationPreferencesScreen';
+import { ScheduleNotificationsScreen } from '../../classroom_tools/ScheduleNotificationsScreen';
+import { ReminderSettingsScreen } from '../../reminders/ReminderSettingsScreen';
+import { NotificationSettingsScreen } from './NotificationSettingsScreen';
 import {
   AttendancePage,
-  InboxButton,
-  NotificationPreferencesScreen,
-  NotificationSettingsScreen,
   ReceiptsPage,
-  ReminderSettingsScreen,
-  ScheduleNotificationsScreen,
   StudentProfileScreen,
   StudentRequestsScreen,
 } from './PendingPages';
@@ -126,8 +126,13 @@ export function HomePage() {
     }
   };
 
+  // The inbox sheet closes itself before it hands an entry on; the full-page inbox is popped here.
   const openNotification = (entry: Record<string, unknown>) => {
     navigator.pop();
+    routeNotification(entry);
+  };
+
+  const routeNotification = (entry: Record<string, unknown>) => {
     const route = notificationRoute(entry);
     switch (route.kind) {
       case 'attendance':
@@ -154,6 +159,7 @@ export function HomePage() {
         client={sessionClient()}
         english={isEnglish()}
         sheet={false}
+        live={LivePush.instance}
         onOpenAttendance={(sectionId) => void openAttendance(sectionId)}
         onOpen={openNotification}
       />,
@@ -219,7 +225,7 @@ export function HomePage() {
             loadPrefs={() => Api.instance.reminderSettings()}
             savePrefs={(prefs) => Api.instance.saveReminderSettings(prefs)}
             loadUpcoming={() => Api.instance.upcomingClasses()}
-            apply={() => ReminderSync.instance.refresh()}
+            apply={(prefs) => ReminderSync.instance.applyWith(prefs)}
             timeZoneNotice={(zone) => catalogue.reminderTimeZoneNotice(zone)}
           />,
         );
@@ -257,12 +263,12 @@ export function HomePage() {
 
   const courseAppBar = (
     <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }} data-testid="courses-header-actions">
-      <InboxButton onOpenInbox={openInbox} />
+      <InboxButton client={sessionClient()} english={english} live={LivePush.instance} onOpen={routeNotification} />
       <SettingsMenuButton tooltip={trOrEn('Ayarlar', 'Settings')} items={settingsItems} />
     </Box>
   );
 
-  // Live notices: a persistent snack bar for each; an opened one leads to the full-page inbox.
+  // Live notices: a 4-second snack bar for each; an opened one leads to the full-page inbox.
   const liveChanged = useEffectEvent(() => {
     if (!mounted()) return;
     if (LivePush.instance.takeOpen() !== null) openInbox();
@@ -270,7 +276,6 @@ export function HomePage() {
   const onNotice = useEffectEvent((notice: PushNotice) => {
     if (!mounted()) return;
     snackbar.show(trOrEn('Yeni bir bildiriminiz var.', 'You have a new notification.'), {
-      persistent: true,
       testId: 'live-notice',
       action: { label: trOrEn('Aç', 'Open'), onClick: () => LivePush.instance.open(notice) },
     });
