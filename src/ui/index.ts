@@ -16,3 +16,4 @@ export { useListenable } from './use-listenable';
 export { useLifecycle } from './use-lifecycle';
 export { useReducedMotion } from './use-reduced-motion';
 export type { PageAnimation } from './PageLayer';
+export { PullToRefresh, PULL_THRESHOLD_PX, type PullToRefreshProps } from './PullToRefresh';
