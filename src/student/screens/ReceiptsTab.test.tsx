@@ -1,0 +1,101 @@
+import { ThemeProvider } from '@mui/material';
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Attest } from '../../attest/attest';
+import { ZelvoraTheme } from '../../classroom_tools/zelvora-theme';
+import { Receipt } from '../../core/receipt';
+import { makeReceiptBatch } from '../../core/testing/node-receipts';
+import { Navigator, OverlayHost } from '../../ui';
+import { Api } from '../api';
+import { ReceiptStore } from '../receipt-store';
+import { ReceiptsTab, UNVERIFIABLE_ORANGE, VERIFIED_GREEN } from './ReceiptsTab';
+
+const batch = makeReceiptBatch(3);
+const [good, other, third] = batch.receipts;
+
+async function store(...jsons: unknown[]) {
+  await Attest.instance.createKey(new Uint8Array(16).fill(1));
+  for (const json of jsons) await ReceiptStore.instance.save(Receipt.fromJson(json));
+}
+
+function show() {
+  render(
+    <ThemeProvider theme={ZelvoraTheme.light}>
+      <OverlayHost>
+        <Navigator initialPage={<ReceiptsTab />} />
+      </OverlayHost>
+    </ThemeProvider>,
+  );
+}
+
+function proofAnswer(index: number, root: string) {
+  return { receipt_no: 'x', session_id: 'S-1', merkle_root: root, leaf_count: 3, root_published: true, proof: batch.proofs[index] };
+}
+
+beforeEach(() => {
+  Api.instance.baseUrl = 'http://127.0.0.1:8000';
+  Api.instance.studentId = good.student_id;
+  fakePlatform.http.on('GET', '/receipts/keys', { body: batch.jwks });
+});
+
+describe('ReceiptsTab', () => {
+  it('colours each receipt by its verdict', async () => {
+    const altered = { ...other, method: 'Y1' };
+    const unknownKey = { ...third, key_id: 'rk-unknown' };
+    await store(good, altered, unknownKey);
+    show();
+    const verdictOf = async (no: string) => within(await screen.findByTestId(`receipt-${no}`)).getByTestId('receipt-verdict');
+    expect(await verdictOf(good.receipt_no)).toHaveStyle({ color: VERIFIED_GREEN });
+    expect(await verdictOf(good.receipt_no)).toHaveTextContent('İmza doğrulandı');
+    expect(await verdictOf(other.receipt_no)).toHaveTextContent('İmza geçersiz');
+    expect(await verdictOf(other.receipt_no)).toHaveStyle({ color: ZelvoraTheme.light.palette.error.main });
+    expect(await verdictOf(third.receipt_no)).toHaveStyle({ color: UNVERIFIABLE_ORANGE });
+    expect(await verdictOf(third.receipt_no)).toHaveTextContent('Doğrulanamadı');
+  });
+
+  it.each([
+    ['its own leaf on a path to the root', 0, batch.root, 'check-included', 'true'],
+    ['another receipt leaf', 1, batch.root, 'check-included', 'false'],
+    ['no published root', 0, '', 'inclusion-unavailable', null],
+  ])('shows the inclusion for a proof with %s', async (_name, index, root, testId, ok) => {
+    fakePlatform.http.on('GET', `/receipts/${good.receipt_no}/proof`, { body: proofAnswer(index, root) });
+    await store(good);
+    show();
+    await userEvent.click(await screen.findByTestId(`receipt-open-${good.receipt_no}`));
+    const block = await screen.findByTestId(testId);
+    if (ok !== null) expect(block).toHaveAttribute('data-ok', ok);
+    else {
+      expect(block).toHaveTextContent('Oturum kaydı sorgulanamadı. Bu, makbuzunuzun kayıtta olmadığı anlamına gelmez.');
+    }
+    expect(screen.getByTestId('check-content')).toHaveAttribute('data-ok', 'true');
+  });
+
+  it('files appeals only for the signed-in student receipts the server does not hold', async () => {
+    const someoneElse = { ...third, student_id: 'ogr-other' };
+    await store(good, someoneElse);
+    fakePlatform.http.on('GET', /^\/receipts\/R-/, { status: 404, body: { detail: 'yok' } });
+    const appeals: unknown[] = [];
+    fakePlatform.http.on('POST', '/appeals', (request) => {
+      appeals.push(JSON.parse(String(request.body)));
+      return { status: 201, body: {} };
+    });
+    show();
+    await screen.findByTestId(`receipt-${good.receipt_no}`);
+    await userEvent.click(screen.getByTestId('receipts-compare'));
+    expect(await screen.findByText('Eksik kayıt bulundu')).toBeInTheDocument();
+    await userEvent.click(screen.getByTestId('comparison-appeal'));
+    const result = await screen.findByTestId('appeal-result');
+    expect(appeals).toEqual([expect.objectContaining({ receipt_id: good.receipt_no, student_id: good.student_id })]);
+    expect(screen.getByText('İtirazlarınızın bir kısmı gönderilemedi')).toBeInTheDocument();
+    expect(result).toHaveTextContent(`1 makbuz için itirazınız kaydedildi: ${good.receipt_no}`);
+    expect(result).toHaveTextContent(`${someoneElse.receipt_no}: Bu makbuz oturum açmış öğrenciye ait değil`);
+  });
+
+  it('compares an empty store without asking the server', async () => {
+    show();
+    expect(await screen.findByText('Henüz makbuzunuz yok.')).toBeInTheDocument();
+    await userEvent.click(screen.getByTestId('receipts-compare'));
+    expect(await screen.findByText('Her şey yerinde')).toBeInTheDocument();
+    expect(fakePlatform.http.requests.filter((r) => r.url.includes('/receipts/R-'))).toEqual([]);
+  });
+});
