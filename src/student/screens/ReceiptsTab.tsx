@@ -124,7 +124,6 @@ export function ReceiptsTab() {
 
   useEffect(() => {
     let current = true;
-    setLoaded({ kind: 'loading' });
     loadAndVerify().then(
       (list) => current && setLoaded({ kind: 'done', list }),
       () => current && setLoaded({ kind: 'failed' }),
@@ -136,7 +135,10 @@ export function ReceiptsTab() {
 
   const syncPending = async () => {
     await PendingBluetoothAttendance.sync();
-    if (mounted()) setGeneration((g) => g + 1);
+    if (mounted()) {
+      setLoaded({ kind: 'loading' });
+      setGeneration((g) => g + 1);
+    }
   };
 
   const appealForAll = async (missing: readonly Receipt[]): Promise<AppealOutcome | undefined> => {

@@ -34,7 +34,6 @@ export function StudentProfileScreen({ onSettings, onAttendance, onReceipts }: S
 
   useEffect(() => {
     let current = true;
-    setProfile({ kind: 'loading' });
     Api.instance.studentProfile().then(
       (p) => current && setProfile({ kind: 'done', profile: p }),
       (e: unknown) => current && setProfile({ kind: 'failed', text: errorText(e) }),
@@ -65,7 +64,10 @@ export function StudentProfileScreen({ onSettings, onAttendance, onReceipts }: S
         <Typography align="center" sx={{ color: '#FFFFFF' }} role="alert">
           {profile.text}
         </Typography>
-        <Button variant="outlined" startIcon={<Refresh />} onClick={() => setAttempt((n) => n + 1)} sx={{ color: '#FFFFFF', borderColor: '#FFFFFF' }}>
+        <Button variant="outlined" startIcon={<Refresh />} onClick={() => {
+            setProfile({ kind: 'loading' });
+            setAttempt((n) => n + 1);
+          }} sx={{ color: '#FFFFFF', borderColor: '#FFFFFF' }}>
           {trOrEn('Yeniden dene', 'Try again')}
         </Button>
       </Box>
