@@ -88,7 +88,6 @@ export function boundedSize(width: number, height: number): { width: number; hei
  */
 export function safeBaseName(name: string, fallback = 'belge'): string {
   const base = name.split(/[/\\]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
   const cleaned = base.replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_').trim();
   if (cleaned === '' || /^\.+$/.test(cleaned)) return fallback;
   return cleaned;
