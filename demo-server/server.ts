@@ -20,6 +20,7 @@ import { objectBody, optionalInt, optionalString, optionalStringList, requireId,
 import { buildSignInRoutes, type SignInSettings } from './sign-in-routes';
 import { DEFAULT_DEMO_PASSWORD, DemoState, IssueError, issueReceipt, proofJson, receiptVerdict, type FailureRule, type Student, type Teacher } from './state';
 import { buildStudentRoutes } from './student-routes';
+import { buildRecordsRoutes } from './records-routes';
 import { checkToken, mintToken } from './tokens';
 
 export { DEFAULT_DEMO_PASSWORD } from './state';
@@ -145,6 +146,7 @@ function buildRoutes(state: DemoState, settings: Settings): Route[] {
     ...buildSignInRoutes(state, signIn),
     ...buildAttendanceRoutes(state),
     ...buildStudentRoutes(state),
+    ...buildRecordsRoutes(state),
     {
       method: 'GET',
       pattern: ['auth', 'me'],
@@ -471,6 +473,11 @@ function makeHandler(state: DemoState, settings: Settings, routes: Route[], time
       };
       if (route.access === 'student' && ctx.auth?.student == null) throw new HttpError(403, 'Bu işlem yalnızca öğrenci hesapları içindir.');
       const reply = await route.handle(ctx);
+      if (reply.body instanceof Uint8Array) {
+        res.writeHead(reply.status, { ...cors, ...reply.headers, 'Content-Length': String(reply.body.length), 'Cache-Control': 'no-store' });
+        res.end(reply.body);
+        return;
+      }
       sendJson(res, reply.status, reply.body, { ...cors, ...reply.headers });
       return;
     }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { MerkleTree, type ProofStepJson } from './merkle';
+import { seedRecords } from './records-seed';
 import { ReceiptKeys, receiptLeafHash, sha256Hex, type ReceiptJson, type ReceiptJwks } from './receipt-crypto';
 
 /** The password of every seeded account unless DEMO_PASSWORD says otherwise; the README quotes it. */
@@ -691,6 +692,8 @@ function seedDemoData(state: DemoState): void {
       dismissedBy: new Set(),
     },
   );
+
+  seedRecords(state, now);
 
   // The attendance open right now.
   addSession(state, 'sec-blm101-1', { status: 'open', startedAt: new Date(now.getTime() - 5 * 60_000), sweepIndex: 0 });
