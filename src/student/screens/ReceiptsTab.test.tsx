@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material';
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Attest } from '../../attest/attest';
 import { ZelvoraTheme } from '../../classroom_tools/zelvora-theme';
@@ -97,5 +97,38 @@ describe('ReceiptsTab', () => {
     await userEvent.click(screen.getByTestId('receipts-compare'));
     expect(await screen.findByText('Her şey yerinde')).toBeInTheDocument();
     expect(fakePlatform.http.requests.filter((r) => r.url.includes('/receipts/R-'))).toEqual([]);
+  });
+
+  it('exports the stored form as indented JSON under a safe name, and says so when saving fails', async () => {
+    const odd = { ...good, receipt_no: 'R/2025 07' };
+    await store(odd);
+    const saved: { name: string; text: string }[] = [];
+    let fail = false;
+    fakePlatform.channels.setMethodHandler('ai.zelvora/classroom_files', (method, args) => {
+      const { name, bytes } = args as { name: string; bytes: Uint8Array };
+      if (fail) throw new Error('disk full');
+      saved.push({ name, text: new TextDecoder().decode(bytes) });
+      return null;
+    });
+    show();
+    await userEvent.click(await screen.findByTestId('receipt-export-R/2025 07'));
+    await userEvent.click(await screen.findByTestId('export-file'));
+    await waitFor(() => expect(saved).toHaveLength(1));
+    expect(saved[0].name).toBe('R_2025_07.json');
+    expect(JSON.parse(saved[0].text)).toEqual(Receipt.fromJson(odd).toJson());
+    expect(saved[0].text).toContain('\n  "receipt_no": "R/2025 07",');
+    fail = true;
+    await userEvent.click(screen.getByTestId('receipt-export-R/2025 07'));
+    await userEvent.click(await screen.findByTestId('export-file'));
+    expect(await screen.findByText('Makbuz kaydedilemedi. Yeniden deneyin.')).toBeInTheDocument();
+  });
+
+  it('asks the server for its verdict and explains a failure without calling the receipt invalid', async () => {
+    await store(good);
+    fakePlatform.http.on('POST', `/receipts/${good.receipt_no}/verify`, { status: 503, body: {} });
+    show();
+    await userEvent.click(await screen.findByTestId(`receipt-open-${good.receipt_no}`));
+    await userEvent.click(await screen.findByTestId('server-verify'));
+    expect(await screen.findByTestId('server-verdict-failed')).toHaveTextContent('GELMEZ');
   });
 });
