@@ -30,6 +30,7 @@ import {
 import { useTheme, type Theme } from '@mui/material/styles';
 import QRCode from 'qrcode';
 import { useEffect, useState, type ReactNode } from 'react';
+import { PurpleDetailPage } from '../../classroom_tools/PurpleDetailPage';
 import { ZelvoraLoading } from '../../classroom_tools/ZelvoraLoading';
 import { saveFile } from '../../classroom_tools/records-file-port';
 import type { Receipt, ReceiptVerification } from '../../core/receipt';
@@ -705,4 +706,10 @@ function ReceiptQrDialog({ receipt, onClose }: { receipt: Receipt; onClose: () =
       </DialogActions>
     </>
   );
+}
+
+/** The receipts page the profile tab and the settings menu open. */
+export function ReceiptsPage() {
+  useListenable(LocaleController.instance);
+  return <PurpleDetailPage title={trOrEn('Makbuzlarım', 'Receipts')} body={<ReceiptsTab />} />;
 }
