@@ -118,3 +118,15 @@ export function splitPath(rawPath: string): string[] {
     return segment;
   });
 }
+
+/** Whether the media type of a Content-Type header is JSON ("application/json", any parameters). */
+export function isJsonContentType(header: string | undefined): boolean {
+  return header !== undefined && header.split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
+/** Whether the request announces a body: a non-zero length, or a chunked one. */
+export function carriesBody(req: IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  if (length !== undefined && length.trim() !== '0') return true;
+  return req.headers['transfer-encoding'] !== undefined;
+}

@@ -164,6 +164,18 @@ describe('bearer tokens', () => {
     expect(typeof (res.body as { detail: unknown }).detail).toBe('string');
   });
 
+  it('takes its signature in one spelling only', async () => {
+    const token = await studentToken();
+    const last = token.at(-1) as string;
+    // The last of 43 base64url characters carries 4 bits of the signature and 2 spare bits.
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const base = alphabet.indexOf(last) & ~3;
+    const spellings = [0, 1, 2, 3].map((spare) => alphabet[base + spare]).filter((c) => c !== last);
+    expect(spellings).toHaveLength(3);
+    expect((await call('/auth/me', { token })).status).toBe(200);
+    for (const c of spellings) expect((await call('/auth/me', { token: token.slice(0, -1) + c })).status).toBe(401);
+  });
+
   it('mints test tokens, expired ones included, on /dev/token', async () => {
     const expired = await call('/dev/token', { method: 'POST', body: { sub: 'S2024001', role: 'student', exp: 1000 } });
     expect((await call('/auth/me', { token: (expired.body as { access_token: string }).access_token })).status).toBe(401);
@@ -231,6 +243,48 @@ describe('CORS', () => {
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
     const preflight = await call('/health', { method: 'OPTIONS', headers: { Origin: 'http://localhost:4273', 'Access-Control-Request-Method': 'GET' } });
     expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('requests of foreign pages', () => {
+  const FOREIGN = 'http://127.0.0.1:9999';
+
+  it.each<[string, string, CallOptions]>([
+    ['a reset', '/dev/reset', { method: 'POST', headers: { Origin: FOREIGN } }],
+    [
+      'a failure rule sent as text',
+      '/dev/fail',
+      { method: 'POST', raw: JSON.stringify({ path: '/health', status: 500 }), headers: { Origin: FOREIGN, 'Content-Type': 'text/plain' } },
+    ],
+    ['a simulated-device setting', '/dev/sim', { method: 'PUT', body: { chain: 'none' }, headers: { Origin: FOREIGN } }],
+    ['a read of the last code', '/dev/last-code', { headers: { Origin: 'null' } }],
+  ])('refuses %s from a foreign origin with 403 before it acts', async (_what, path, options) => {
+    await call('/dev/sim', { method: 'PUT', body: { chain: 'software' } });
+    const res = await call(path, options);
+    expect(res.status).toBe(403);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    // Nothing was reset, set or injected.
+    expect((await call('/dev/sim')).body).toEqual({ chain: 'software' });
+    expect((await call('/health')).status).toBe(200);
+  });
+
+  it('serves the app’s own origin and callers that send no origin', async () => {
+    expect((await call('/dev/reset', { method: 'POST', headers: { Origin: APP_ORIGIN } })).status).toBe(200);
+    expect((await call('/dev/reset', { method: 'POST' })).status).toBe(200);
+  });
+
+  it('refuses a JSON body that does not say it is JSON, and keeps the bare receipt check bare', async () => {
+    const raw = JSON.stringify({ email: STUDENT, password: DEFAULT_DEMO_PASSWORD });
+    for (const type of ['text/plain', 'application/x-www-form-urlencoded', undefined]) {
+      const headers: Record<string, string> = type === undefined ? {} : { 'Content-Type': type };
+      expect((await call('/auth/login', { method: 'POST', raw, headers })).status).toBe(415);
+    }
+    const rule = { path: '/health', status: 500 };
+    expect((await call('/dev/fail', { method: 'POST', raw: JSON.stringify(rule), headers: { 'Content-Type': 'text/plain' } })).status).toBe(415);
+    expect((await call('/health')).status).toBe(200);
+    expect((await call('/auth/login', { method: 'POST', raw, headers: { 'Content-Type': 'Application/JSON; charset=utf-8' } })).status).toBe(200);
+    const [receipt] = (await call('/receipts/mine', { token: await studentToken() })).body as { receipt_no: string }[];
+    expect((await call(`/receipts/${receipt.receipt_no}/verify`, { method: 'POST' })).status).toBe(200);
   });
 });
 

@@ -4,9 +4,11 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { generate } from 'selfsigned';
 import {
+  carriesBody,
   corsHeaders,
   DEFAULT_ALLOWED_ORIGINS,
   HttpError,
+  isJsonContentType,
   isPlainObject,
   parseJsonBody,
   preflightHeaders,
@@ -396,6 +398,15 @@ function buildRoutes(state: DemoState, settings: Settings): Route[] {
   ];
 }
 
+/** The body as JSON; a body that does not say it is JSON is refused unread. */
+async function readJsonBody(req: IncomingMessage): Promise<unknown> {
+  if (carriesBody(req) && !isJsonContentType(req.headers['content-type'])) {
+    req.resume();
+    throw new HttpError(415, 'İstek gövdesi application/json olmalı.');
+  }
+  return parseJsonBody(await readBody(req));
+}
+
 function authenticate(state: DemoState, settings: Settings, req: IncomingMessage): Auth {
   const header = req.headers.authorization;
   const challenge = { 'WWW-Authenticate': 'Bearer' };
@@ -469,7 +480,7 @@ function makeHandler(state: DemoState, settings: Settings, routes: Route[], time
         query,
         secure,
         auth: route.access === 'public' ? null : authenticate(state, settings, req),
-        json: () => (bodyPromise ??= readBody(req).then(parseJsonBody)),
+        json: () => (bodyPromise ??= readJsonBody(req)),
       };
       if (route.access === 'student' && ctx.auth?.student == null) throw new HttpError(403, 'Bu işlem yalnızca öğrenci hesapları içindir.');
       const reply = await route.handle(ctx);
@@ -490,6 +501,13 @@ function makeHandler(state: DemoState, settings: Settings, routes: Route[], time
     if (req.method === 'OPTIONS') {
       if (origin !== undefined && settings.allowedOrigins.has(origin)) sendJson(res, 204, undefined, preflightHeaders(origin, settings.allowedOrigins));
       else sendJson(res, 403, { detail: 'Origin not allowed' }, { Vary: 'Origin' });
+      return;
+    }
+    // A page of another origin may still send simple requests (a text/plain POST needs no
+    // preflight); refusing them here keeps any web page from driving this server, /dev/ included.
+    if (origin !== undefined && !settings.allowedOrigins.has(origin)) {
+      req.resume();
+      sendJson(res, 403, { detail: 'Origin not allowed' }, { Vary: 'Origin' });
       return;
     }
     const cors = corsHeaders(origin, settings.allowedOrigins);

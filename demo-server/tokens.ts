@@ -24,8 +24,10 @@ const SEGMENT = /^[A-Za-z0-9_-]+$/;
 export function checkToken(secret: string, token: string, nowMs: number = Date.now()): TokenCheck {
   const parts = token.split('.');
   if (parts.length !== 2 || !SEGMENT.test(parts[0]) || !SEGMENT.test(parts[1])) return { ok: false, reason: 'invalid' };
-  const given = Buffer.from(parts[1], 'base64url');
-  const expected = mac(secret, parts[0]);
+  // Compared as text, not as decoded bytes: Node's decoder ignores the spare low bits of the last
+  // character, so four spellings of one signature would all pass.
+  const given = Buffer.from(parts[1], 'ascii');
+  const expected = Buffer.from(mac(secret, parts[0]).toString('base64url'), 'ascii');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: 'invalid' };
   let claims: unknown;
   try {

@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { CSSProperties, ReactNode } from 'react';
-import { textForm } from '../student/records/text-form';
+import { textFormOr } from '../student/records/text-form';
 import { PurpleAsset } from './PurpleAsset';
 import { PurpleDesign, PurplePalette } from './PurpleDesign';
 import { PurpleGlass } from './PurpleGlass';
@@ -27,7 +27,7 @@ const missing = '—';
 export function profileValue(profile: Readonly<Record<string, unknown>> | null, key: string): string {
   const raw = profile !== null && typeof profile === 'object' ? profile[key] : undefined;
   if (raw === null || raw === undefined) return missing;
-  const text = typeof raw === 'string' ? raw : textForm(raw);
+  const text = typeof raw === 'string' ? raw : textFormOr(raw, missing);
   return text.trim() === '' ? missing : text;
 }
 

@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import { decodeUtf8, type HttpMethod, type HttpResponse, type MultipartBody } from '../platform/http';
 import { JsonFields, asJsonObject, isJsonObject, type JsonObject } from '../student/records/json-fields';
-import { textForm } from '../student/records/text-form';
+import { textFormOr } from '../student/records/text-form';
 import { joinUrl, pathSegment } from '../student/url-path';
 import { OfflineJsonCache } from './offline-json-cache';
 
@@ -103,7 +103,8 @@ export class ClassroomClient {
     }
     if (response.status < 400) return value;
     const detail = isJsonObject(value) ? (value.detail ?? null) : null;
-    throw new ClassroomException(detail === null ? `HTTP ${response.status}` : textForm(detail));
+    const fallback = `HTTP ${response.status}`;
+    throw new ClassroomException(detail === null ? fallback : textFormOr(detail, fallback));
   }
 
   private bytes(response: HttpResponse): Uint8Array {

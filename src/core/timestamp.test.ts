@@ -1,5 +1,5 @@
 import { FormatException } from './format-exception';
-import { canonicalTs, formatUtcInstant, parseUtcInstant } from './timestamp';
+import { canonicalTs, formatUtcInstant, parseIsoDateTime, parseUtcInstant } from './timestamp';
 
 describe('parseUtcInstant', () => {
   it.each([
@@ -68,4 +68,34 @@ describe('formatUtcInstant', () => {
   ])('with %i µs writes %s', (micros, text) => {
     expect(formatUtcInstant({ date: new Date(Date.UTC(2025, 2, 5, 8, 4, 9, 731)), micros })).toBe(text);
   });
+});
+
+describe('parseIsoDateTime beside parseUtcInstant, on a phone in Istanbul', () => {
+  const saved = process.env.TZ;
+  beforeEach(() => {
+    process.env.TZ = 'Europe/Istanbul';
+  });
+  afterEach(() => {
+    if (saved === undefined) delete process.env.TZ;
+    else process.env.TZ = saved;
+  });
+
+  it('reads a zoneless time as local time, and the receipts’ reader keeps it as UTC', () => {
+    expect(parseIsoDateTime('2025-03-04T09:00:00').toISOString()).toBe('2025-03-04T06:00:00.000Z');
+    expect(parseUtcInstant('2025-03-04T09:00:00').date.toISOString()).toBe('2025-03-04T09:00:00.000Z');
+  });
+
+  it('reads a time with a zone as that instant whatever the phone’s zone', () => {
+    expect(parseIsoDateTime('2025-03-04T09:00:00-05:00').toISOString()).toBe('2025-03-04T14:00:00.000Z');
+  });
+
+  it.each([
+    '2025-02-29T00:00:00',
+    '2025-03-04T24:00:00',
+    '+275760-09-13T00:00:01Z',
+    '2025-03-04T09:00:00+24:00',
+    'dün',
+  ])('refuses %s with a FormatException', (text) =>
+    expect(() => parseIsoDateTime(text)).toThrow(FormatException),
+  );
 });

@@ -31,21 +31,32 @@ function zoneOffsetMinutes(zone: string | undefined): number {
   return sign * (hours * 60 + minutes);
 }
 
-/**
- * Reads an ISO-8601 date-time. A text with a zone ("Z" or an offset) is converted to UTC; a text
- * without one is taken as UTC too, never as the phone's local time. Fractions beyond microseconds
- * are dropped.
- */
-export function parseUtcInstant(text: string): UtcInstant {
+interface IsoFields {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly fractionMicros: number;
+  readonly zone: string | undefined;
+}
+
+function isoFields(text: string): IsoFields {
   const match = ISO_PATTERN.exec(text);
   if (!match) throw new FormatException(`not a date-time: ${JSON.stringify(text)}`);
   const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zone] = match;
-  const year = Number(yearText);
-  const month = Number(monthText);
-  const day = Number(dayText);
-  const hour = Number(hourText ?? '0');
-  const minute = Number(minuteText ?? '0');
-  const second = Number(secondText ?? '0');
+  const fields: IsoFields = {
+    year: Number(yearText),
+    month: Number(monthText),
+    day: Number(dayText),
+    hour: Number(hourText ?? '0'),
+    minute: Number(minuteText ?? '0'),
+    second: Number(secondText ?? '0'),
+    fractionMicros: Number((fraction ?? '').slice(0, 6).padEnd(6, '0')),
+    zone,
+  };
+  const { year, month, day, hour, minute, second } = fields;
   if (
     month < 1 ||
     month > 12 ||
@@ -57,13 +68,49 @@ export function parseUtcInstant(text: string): UtcInstant {
   ) {
     throw new FormatException(`not a date-time: ${JSON.stringify(text)}`);
   }
-  const fractionMicros = Number((fraction ?? '').slice(0, 6).padEnd(6, '0'));
+  return fields;
+}
+
+function inUtc(f: IsoFields): Date {
   const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute - zoneOffsetMinutes(zone), second, Math.floor(fractionMicros / 1000));
+  date.setUTCFullYear(f.year, f.month - 1, f.day);
+  date.setUTCHours(
+    f.hour,
+    f.minute - zoneOffsetMinutes(f.zone),
+    f.second,
+    Math.floor(f.fractionMicros / 1000),
+  );
+  return date;
+}
+
+function checkedRange(date: Date, text: string): Date {
   if (Number.isNaN(date.getTime()))
     throw new FormatException(`date-time out of range: ${JSON.stringify(text)}`);
-  return { date, micros: fractionMicros % 1000 };
+  return date;
+}
+
+/**
+ * Reads an ISO-8601 date-time. A text with a zone ("Z" or an offset) is converted to UTC; a text
+ * without one is taken as UTC too, never as the phone's local time. Fractions beyond microseconds
+ * are dropped.
+ */
+export function parseUtcInstant(text: string): UtcInstant {
+  const fields = isoFields(text);
+  return { date: checkedRange(inUtc(fields), text), micros: fields.fractionMicros % 1000 };
+}
+
+/**
+ * Reads an ISO-8601 date-time as the server's records mean it: a text with a zone is that instant;
+ * a text without one is a wall-clock time of the phone's own zone, as ISO-8601 defines a time
+ * without a zone. Fractions beyond milliseconds are dropped.
+ */
+export function parseIsoDateTime(text: string): Date {
+  const fields = isoFields(text);
+  if (fields.zone !== undefined) return checkedRange(inUtc(fields), text);
+  const date = new Date(0);
+  date.setFullYear(fields.year, fields.month - 1, fields.day);
+  date.setHours(fields.hour, fields.minute, fields.second, Math.floor(fields.fractionMicros / 1000));
+  return checkedRange(date, text);
 }
 
 function pad(value: number, width: number): string {

@@ -5,9 +5,11 @@ export class LivenessResult {
   constructor(
     /** 0.0 in every result: the challenge passes or fails, it is not scored. */
     readonly score: number,
-    readonly challenge: ActiveChallenge | undefined,
+    readonly challenge: ActiveChallenge,
     readonly passed: boolean,
-  ) {}
+  ) {
+    Object.freeze(this);
+  }
 }
 
 export interface FaceVerificationResultFields {

@@ -1,7 +1,12 @@
 /** Records and enumerations of the on-device face engine that the rest of the app reads. */
 import { enumeration } from '../attest/enumeration';
 
-export const ActiveChallenge = enumeration('ActiveChallenge', ['turnLeft', 'turnRight', 'lookUp', 'blink'] as const);
+export const ActiveChallenge = enumeration('ActiveChallenge', [
+  'turnLeft',
+  'turnRight',
+  'lookUp',
+  'blink',
+] as const);
 export type ActiveChallenge = (typeof ActiveChallenge.values)[number];
 
 export const GuidanceCue = enumeration('GuidanceCue', [

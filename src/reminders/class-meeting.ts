@@ -1,3 +1,6 @@
+import { FormatException } from '../core/format-exception';
+import { JsonFields } from '../student/records/json-fields';
+
 /** A calendar day as the server's text wrote it (a date-time with an offset counts in UTC). */
 export interface MeetingDate {
   readonly year: number;
@@ -15,15 +18,24 @@ function pad(n: number, width: number): string {
   return n < 0 ? `-${s}` : s;
 }
 
-/** Reads an ISO-8601 date or date-time; throws a FormatError-like TypeError when it does not parse. */
+function malformed(text: string): FormatException {
+  return new FormatException(`Invalid date format: ${text}`);
+}
+
+/**
+ * Reads an ISO-8601 date or date-time; a text that does not parse, an offset beyond 23:59 and a
+ * date outside the range a `Date` can hold (about 275,000 years either side of 1970) fail with a
+ * FormatException, never with a NaN date.
+ */
 export function parseMeetingDate(text: string): MeetingDate {
   const m = isoPattern.exec(text.trim());
-  if (!m) throw new RangeError(`Invalid date format: ${text}`);
+  if (!m) throw malformed(text);
   let year = Number(m[1]);
   let month = Number(m[2]);
   let day = Number(m[3]);
-  if (month < 1 || month > 12 || day < 1 || day > 31) throw new RangeError(`Invalid date format: ${text}`);
+  if (month < 1 || month > 12 || day < 1 || day > 31) throw malformed(text);
   const zone = m[8];
+  const d = new Date(0);
   if (zone) {
     // An instant with an offset is read in UTC, so its calendar day is the UTC one.
     const hour = Number(m[4] ?? 0);
@@ -33,22 +45,21 @@ export function parseMeetingDate(text: string): MeetingDate {
     if (zone.toUpperCase() !== 'Z') {
       const sign = zone.startsWith('-') ? -1 : 1;
       const digits = zone.slice(1).replace(':', '');
-      offset = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || 0));
+      const offsetHours = Number(digits.slice(0, 2));
+      const offsetMinutes = Number(digits.slice(2, 4) || 0);
+      if (offsetHours > 23 || offsetMinutes > 59) throw malformed(text);
+      offset = sign * (offsetHours * 60 + offsetMinutes);
     }
-    const utc = new Date(0);
-    utc.setUTCFullYear(year, month - 1, day);
-    utc.setUTCHours(hour, minute - offset, second);
-    year = utc.getUTCFullYear();
-    month = utc.getUTCMonth() + 1;
-    day = utc.getUTCDate();
+    d.setUTCFullYear(year, month - 1, day);
+    d.setUTCHours(hour, minute - offset, second);
   } else {
     // Day overflow (2025-02-31) rolls over as a calendar would.
-    const d = new Date(Date.UTC(2000, month - 1, day));
-    d.setUTCFullYear(year);
-    year = d.getUTCFullYear();
-    month = d.getUTCMonth() + 1;
-    day = d.getUTCDate();
+    d.setUTCFullYear(year, month - 1, day);
   }
+  if (Number.isNaN(d.getTime())) throw malformed(text);
+  year = d.getUTCFullYear();
+  month = d.getUTCMonth() + 1;
+  day = d.getUTCDate();
   return { year, month, day, isoDate: `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}` };
 }
 
@@ -64,13 +75,6 @@ export function hhmm(minutes: number): string {
   const h = Math.trunc(minutes / 60);
   const m = minutes % 60;
   return `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
-}
-
-function optionalString(json: Record<string, unknown>, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a string`);
-  return value;
 }
 
 /** One upcoming class meeting of a section, read for the class reminders. */
@@ -89,26 +93,22 @@ export class ClassMeeting {
     readonly timezone: string | null,
   ) {}
 
-  static fromJson(json: Record<string, unknown>, zone: string | null = null): ClassMeeting {
-    const date = json.date;
-    if (typeof date !== 'string') throw new TypeError('"date" is not a string');
-    const changed = json.changed;
-    if (changed !== undefined && changed !== null && typeof changed !== 'boolean') {
-      throw new TypeError('"changed" is not a bool');
-    }
-    optionalString(json, 'section_no');
+  static fromJson(json: Readonly<Record<string, unknown>>, zone: string | null = null): ClassMeeting {
+    const f = JsonFields.of(json, 'ClassMeeting');
+    const date = f.requiredString('date');
+    f.optionalString('section_no');
     return new ClassMeeting(
-      optionalString(json, 'section_id') ?? '',
-      optionalString(json, 'course_code') ?? '',
-      optionalString(json, 'course_name') ?? '',
+      f.string('section_id'),
+      f.string('course_code'),
+      f.string('course_name'),
       parseMeetingDate(date),
-      minutesOf(optionalString(json, 'starts_at') ?? '00:00'),
-      minutesOf(optionalString(json, 'ends_at') ?? '00:00'),
-      optionalString(json, 'classroom_code'),
-      optionalString(json, 'was_classroom_code'),
-      changed ?? false,
-      optionalString(json, 'change_reason'),
-      zone ?? optionalString(json, 'timezone'),
+      minutesOf(f.string('starts_at', '00:00')),
+      minutesOf(f.string('ends_at', '00:00')),
+      f.optionalString('classroom_code'),
+      f.optionalString('was_classroom_code'),
+      f.bool('changed', false),
+      f.optionalString('change_reason'),
+      zone ?? f.optionalString('timezone'),
     );
   }
 

@@ -1,3 +1,5 @@
+import { FormatException } from '../core/format-exception';
+import { JsonTypeError } from '../student/records/json-fields';
 import { ClassMeeting, minutesOf, hhmm, parseMeetingDate } from './class-meeting';
 import { ReminderPrefs } from './reminder-prefs';
 
@@ -14,7 +16,12 @@ describe('ReminderPrefs', () => {
 
   it.each([[{ enabled: 'yes' }], [{ minutes_before: '10' }], [{ minutes_before: Infinity }]])(
     'refuses a value of another type: %j',
-    (json) => expect(() => ReminderPrefs.fromJson(json)).toThrow(TypeError),
+    (json) => expect(() => ReminderPrefs.fromJson(json)).toThrow(JsonTypeError),
+  );
+
+  it.each(['{"enabled":{"toString":1}}', '{"minutes_before":{"valueOf":1,"toString":1}}', '{"minutes_before":1e999}'])(
+    'names the member, not the value, when it refuses %s',
+    (text) => expect(() => ReminderPrefs.fromJson(JSON.parse(text))).toThrow(JsonTypeError),
   );
 
   it('writes its two keys in order and copies with changes', () => {
@@ -39,6 +46,26 @@ describe('ClassMeeting', () => {
     [{ date: '2025-03-04', section_id: 7 }, 'number for a text'],
     [{ date: '2025-03-04', section_no: 3 }, 'section number of another type'],
   ] as [Record<string, unknown>, string][])('fails on %j (%s)', (json) => expect(() => ClassMeeting.fromJson(json)).toThrow());
+
+  it.each([
+    ['999999-01-01', 'a year beyond the range of a date'],
+    ['+275760-09-13T00:00:01Z', 'an instant just past the last one a date holds'],
+    ['-271821-04-19T23:59:59Z', 'an instant just before the first one'],
+    ['2025-03-04T09:00:00+99:99', 'an offset of 99 hours and 99 minutes'],
+    ['2025-03-04T09:00:00+24:00', 'an offset of 24 hours'],
+    ['2025-03-04T09:00:00-05:60', 'an offset of 60 minutes'],
+  ])('refuses %s (%s) as a malformed date', (date) => {
+    expect(() => parseMeetingDate(date)).toThrow(FormatException);
+    expect(() => ClassMeeting.fromJson({ date })).toThrow(FormatException);
+  });
+
+  it.each([
+    ['+275760-09-13', '275760-09-13'],
+    ['2025-03-04T09:00:00+23:59', '2025-03-03'],
+    ['2025-02-30', '2025-03-02'],
+  ])('reads %s, at the edge of the range, as %s', (date, isoDate) => {
+    expect(parseMeetingDate(date).isoDate).toBe(isoDate);
+  });
 
   it.each([
     ['08:30', 510],

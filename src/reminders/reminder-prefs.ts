@@ -1,3 +1,5 @@
+import { JsonFields } from '../student/records/json-fields';
+
 /** The student's class-reminder preference, kept by the server per account. */
 export class ReminderPrefs {
   constructor(
@@ -5,16 +7,13 @@ export class ReminderPrefs {
     readonly minutesBefore: number = 10,
   ) {}
 
-  static fromJson(json: Record<string, unknown>): ReminderPrefs {
-    const enabled = json.enabled;
-    if (enabled !== undefined && enabled !== null && typeof enabled !== 'boolean') {
-      throw new TypeError(`"enabled" is not a bool: ${String(enabled)}`);
-    }
-    const minutes = json.minutes_before;
-    if (minutes !== undefined && minutes !== null && (typeof minutes !== 'number' || !Number.isFinite(minutes))) {
-      throw new TypeError(`"minutes_before" is not a number: ${String(minutes)}`);
-    }
-    return new ReminderPrefs(enabled ?? true, minutes == null ? 10 : Math.trunc(minutes));
+  /**
+   * A value of another type fails with a type failure that names the member, never the value: an
+   * outside object may carry a "toString" member that is not a function.
+   */
+  static fromJson(json: Readonly<Record<string, unknown>>): ReminderPrefs {
+    const f = JsonFields.of(json, 'ReminderPrefs');
+    return new ReminderPrefs(f.bool('enabled', true), f.int('minutes_before', 10));
   }
 
   toJson(): { enabled: boolean; minutes_before: number } {

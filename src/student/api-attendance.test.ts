@@ -10,6 +10,7 @@ import {
   ApiException,
   Challenge,
   ReceiptFetchAfterAcceptException,
+  type VerificationResult,
   requestTimeoutsMs,
 } from './api';
 import { AppLocale } from './l10n/app-localizations';
@@ -202,6 +203,11 @@ describe('refreshActiveSession', () => {
       expect.any(FormatException),
     ],
     ['a list', { body: [] }, expect.any(JsonTypeError)],
+    [
+      'an infinite round',
+      { body: '{"session_id":"s","sweep_index":1e999}', headers: { 'content-type': 'application/json' } },
+      expect.any(JsonTypeError),
+    ],
   ])('clears the state and raises on %s while still the latest', async (_what, answer, failure) => {
     Object.assign(api(), { sessionId: 'old', studentId: 'kept', courseCode: 'X' });
     http().on('GET', /^\/me\/active-session/, answer);
@@ -301,7 +307,7 @@ describe('submitVerification', () => {
       reason: 'r',
       ...(withChain ? { chain } : {}),
     });
-  const anchor = new Anchor('sess-1', 2, 'ble-n', null);
+  const anchor = new Anchor('sess-1', 0, 'ble-n', null);
   const accepted = {
     accepted: true,
     pending: false,
@@ -372,7 +378,7 @@ describe('submitVerification', () => {
     ]);
     expect(body).toEqual({
       session_id: 'sess-1',
-      sweep_index: 2,
+      sweep_index: 0,
       student_id: 'S1',
       method: 'Y2',
       ble_nonce: 'ble-n',
@@ -501,7 +507,6 @@ describe('submitVerification', () => {
     ],
     ['a list', { body: [] }, JsonTypeError],
     ['a refusal with mistyped channels', { body: { accepted: false, channels_used: 'QR' } }, JsonTypeError],
-    ['an acceptance with mistyped channels', { body: { ...accepted, channels_used: [1] } }, JsonTypeError],
     ['no connection', networkFailure, ClientException],
   ])('fails on %s', async (_what, answer, kind) => {
     http().on('POST', '/verify', answer);
@@ -528,6 +533,82 @@ describe('submitVerification', () => {
       channelsUsed: ['QR'],
       message: 'Zelvoranız alındı.',
     });
+  });
+
+  // Written out by hand: such a value is too deep for JSON.stringify.
+  const deepReceiptNo = `{"accepted":true,"channels_used":["QR"],"receipt_no":${'['.repeat(5_000)}${']'.repeat(5_000)}}`;
+  it.each<[string, Record<string, unknown> | string, FakeAnswer, Partial<VerificationResult>]>([
+    [
+      'a receipt number nested 5,000 deep',
+      deepReceiptNo,
+      { body: receiptJson },
+      { receiptNo: null, channelsUsed: ['QR'] },
+    ],
+    [
+      'a message of another type',
+      { ...accepted, message: { toString: 1 } },
+      { status: 404 },
+      { message: '' },
+    ],
+    ['channels of another type', { ...accepted, channels_used: [1] }, { status: 404 }, { channelsUsed: [] }],
+    [
+      'channels that are no list',
+      { ...accepted, channels_used: 'QR' },
+      { status: 404 },
+      { channelsUsed: [] },
+    ],
+    [
+      'a receipt of another number',
+      accepted,
+      { body: { ...receiptJson, receipt_no: 'R/2' } },
+      { receiptNo: 'R/1' },
+    ],
+    [
+      'a receipt of another student',
+      accepted,
+      { body: { ...receiptJson, student_id: 'S2' } },
+      { receiptNo: 'R/1' },
+    ],
+    [
+      'a receipt of another session',
+      accepted,
+      { body: { ...receiptJson, session_id: 'sess-2' } },
+      { receiptNo: 'R/1' },
+    ],
+    [
+      'a receipt of another round',
+      accepted,
+      { body: { ...receiptJson, sweep_index: 1 } },
+      { receiptNo: 'R/1' },
+    ],
+  ])('stays accepted without a receipt on %s', async (_what, answer, receiptAnswer, expected) => {
+    http()
+      .on('POST', '/verify', { body: answer, headers: { 'content-type': 'application/json' } })
+      .on('GET', /^\/receipts\//, receiptAnswer);
+    const failure = await submit().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ReceiptFetchAfterAcceptException);
+    expect((failure as ReceiptFetchAfterAcceptException).result).toMatchObject({
+      accepted: true,
+      pending: false,
+      receipt: null,
+      ...expected,
+    });
+  });
+
+  it.each([
+    ['a message of another type', { message: ['x'] }, { message: '', channelsUsed: ['QR'] }],
+    [
+      'channels of another type',
+      { channels_used: [1] },
+      { message: 'Zelvoranız alındı.', channelsUsed: ['QR'] },
+    ],
+  ])('keeps the receipt of an acceptance with %s', async (_what, change, expected) => {
+    http()
+      .on('POST', '/verify', { body: { ...accepted, ...change } })
+      .on('GET', '/receipts/R%2F1', { body: receiptJson });
+    const result = await submit();
+    expect(result).toMatchObject({ accepted: true, ...expected });
+    expect(result.receipt?.receiptNo).toBe('R/1');
   });
 
   it('through the relay: posts nothing, fetches nothing and takes the inline receipt', async () => {
@@ -762,6 +843,16 @@ describe('teacher-verification requests', () => {
     [
       'an HTML page',
       { status: 502, body: '<html>', headers: { 'content-type': 'text/html' } },
+      'Doğrulama isteği gönderilemedi',
+      'Could not send the verification request',
+    ],
+    [
+      'a "detail" nested 5,000 deep',
+      {
+        status: 409,
+        body: `{"detail":${'['.repeat(5_000)}${']'.repeat(5_000)}}`,
+        headers: { 'content-type': 'application/json' },
+      },
       'Doğrulama isteği gönderilemedi',
       'Could not send the verification request',
     ],

@@ -176,8 +176,19 @@ describe('saveReminderSettings', () => {
     ],
     ['a "detail" text', 400, { detail: 'Kapalı' }, 'Kapalı', null],
     ['no "detail"', 500, {}, 'Hatırlatma ayarı kaydedilemedi', 'The reminder setting could not be saved'],
+    [
+      'a "detail" nested 5,000 deep',
+      422,
+      `{"detail":${'{"a":'.repeat(5_000)}0${'}'.repeat(5_000)}}`,
+      'Hatırlatma ayarı kaydedilemedi',
+      'The reminder setting could not be saved',
+    ],
   ])('passes on the server words on a failure with %s', async (_what, status, body, tr, en) => {
-    http().on('PUT', '/me/reminder-settings', { status, body });
+    http().on('PUT', '/me/reminder-settings', {
+      status,
+      body,
+      headers: { 'content-type': 'application/json' },
+    });
     await expect(Api.instance.saveReminderSettings(new ReminderPrefs())).rejects.toEqual(
       new ApiException(tr),
     );

@@ -30,7 +30,7 @@ import { PushStatus } from './records/push-status';
 import { ServerReceiptVerdict } from './records/server-receipt-verdict';
 import { StepUpStatus } from './records/step-up-status';
 import { StudentIdentity } from './records/student-identity';
-import { textForm } from './records/text-form';
+import { textForm, textFormOr } from './records/text-form';
 import { VerificationResult } from './records/verification-result';
 import type { ReceiptServerPort } from './receipt-server-port';
 import {
@@ -107,10 +107,11 @@ export class EnrollmentApiException extends ApiException {
 }
 
 /**
- * The server accepted the attendance but its receipt could not be fetched or read. The
+ * The server accepted the attendance but no receipt of it is in hand: the answer named none or a
+ * malformed one, the fetch failed, or the receipt fetched does not belong to this attendance. The
  * attendance stands: `result` is the accepted answer (its `receipt` null, its `receiptNo` the
- * number the server named, when it named one) so the caller can keep a pending entry and fetch
- * the receipt later; `cause` is the failure of the fetch.
+ * number the server named, when it named a readable one) so the caller can keep a pending entry
+ * and match the receipt later; `cause` is what went wrong.
  */
 export class ReceiptFetchAfterAcceptException extends Error {
   constructor(
@@ -162,6 +163,22 @@ function _cozumle(response: HttpResponse): JsonObject | null {
   } catch {
     return null;
   }
+}
+
+/** The items when the value is a list of strings, else null: for members that may not fail a read. */
+function optionalStringList(value: unknown): string[] | null {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string')
+    ? [...(value as string[])]
+    : null;
+}
+
+/** Which member of a fetched receipt does not belong to the submission it was fetched for, or null. */
+function receiptMismatch(receipt: Receipt, receiptNo: string, body: Record<string, unknown>): string | null {
+  if (receipt.receiptNo !== receiptNo) return 'receipt number';
+  if (receipt.studentId !== body.student_id) return 'student';
+  if (receipt.sessionId !== body.session_id) return 'session';
+  if (receipt.sweepIndex !== body.sweep_index) return 'round';
+  return null;
 }
 
 /**
@@ -591,11 +608,8 @@ export class Api implements ReceiptServerPort {
     const json = asJsonObject(decodeJson(response), 'PUT /me/reminder-settings');
     if (response.status < 400) return ReminderPrefs.fromJson({ ...json });
     const detail = json.detail;
-    throw new ApiException(
-      detail === undefined || detail === null
-        ? trOrEn('Hatırlatma ayarı kaydedilemedi', 'The reminder setting could not be saved')
-        : textForm(detail),
-    );
+    const fallback = trOrEn('Hatırlatma ayarı kaydedilemedi', 'The reminder setting could not be saved');
+    throw new ApiException(detail === undefined || detail === null ? fallback : textFormOr(detail, fallback));
   }
 
   /** Whether this student may enrol a face on the phone; refusals carry their reason as a code. */
@@ -742,8 +756,8 @@ export class Api implements ReceiptServerPort {
 
   /**
    * Submits one signed attendance, to the server or through the teacher's relay. A refusal is a
-   * result. When the server accepted but the receipt cannot be fetched, the call fails with
-   * `ReceiptFetchAfterAcceptException`, which still carries the accepted result.
+   * result. When the server accepted but no receipt of this attendance can be had from the answer,
+   * the call fails with `ReceiptFetchAfterAcceptException`, which still carries the accepted result.
    */
   async submitVerification(
     anchor: Anchor,
@@ -813,32 +827,44 @@ export class Api implements ReceiptServerPort {
       );
     }
 
-    const channelsUsed = asJsonList(answer.channels_used, 'verification answer "channels_used"');
-    if (!channelsUsed.every((c): c is string => typeof c === 'string')) {
-      throw new JsonTypeError('verification answer: "channels_used" is not a list of strings');
-    }
-    const message = f.string('message');
+    // Accepted is accepted: no extra member of the answer, however malformed, may turn it into a
+    // failure. Messages and channels are read leniently; the receipt must be this attendance's.
+    const channelsUsed = optionalStringList(answer.channels_used);
+    const message = typeof answer.message === 'string' ? answer.message : '';
     if (relaySubmit !== null) {
+      // The relay hook has already checked the inline receipt against the submission and its keys.
       const receipt = Receipt.fromJson({ ...asJsonObject(answer.receipt, 'relay answer "receipt"') });
       return new VerificationResult(
         false,
         null,
         true,
-        [...channelsUsed],
+        channelsUsed ?? [],
         receipt,
         message,
         receipt.receiptNo,
       );
     }
-    const number = f.raw('receipt_no');
-    const receiptNo = number === undefined ? null : textForm(number);
+    let receiptNo: string | null = null;
     try {
-      if (receiptNo === null) throw new FormatException('The accepted answer names no receipt');
+      const number = f.raw('receipt_no');
+      if (number === undefined) throw new FormatException('The accepted answer names no receipt');
+      receiptNo = textForm(number);
       const receipt = Receipt.fromJson(await this._get(`/receipts/${pathSegment(receiptNo)}`));
-      return new VerificationResult(false, null, true, [...channelsUsed], receipt, message, receiptNo);
+      const mismatch = receiptMismatch(receipt, receiptNo, body);
+      if (mismatch !== null) throw new FormatException(`The fetched receipt names another ${mismatch}`);
+      // Channels the answer garbled are the ones the receipt records.
+      return new VerificationResult(
+        false,
+        null,
+        true,
+        channelsUsed ?? [...receipt.channelsUsed],
+        receipt,
+        message,
+        receiptNo,
+      );
     } catch (error) {
       throw new ReceiptFetchAfterAcceptException(
-        new VerificationResult(false, null, true, [...channelsUsed], null, message, receiptNo),
+        new VerificationResult(false, null, true, channelsUsed ?? [], null, message, receiptNo),
         error,
       );
     }
@@ -931,10 +957,7 @@ export class Api implements ReceiptServerPort {
     });
     if (response.status < 400) return StepUpStatus.fromJson(decodeJson(response));
     const detail = _cozumle(response)?.detail;
-    throw new ApiException(
-      detail === undefined || detail === null
-        ? trOrEn('Doğrulama isteği gönderilemedi', 'Could not send the verification request')
-        : textForm(detail),
-    );
+    const fallback = trOrEn('Doğrulama isteği gönderilemedi', 'Could not send the verification request');
+    throw new ApiException(detail === undefined || detail === null ? fallback : textFormOr(detail, fallback));
   }
 }

@@ -25,4 +25,6 @@ export const buildSettings = Object.freeze({
   ]),
   /** Host of the public privacy and account-deletion pages. */
   privacyPagesHost: (env.VITE_PRIVACY_PAGES_HOST as string | undefined) || 'http://127.0.0.1:8000',
+  /** Development and test builds only: the simulated device's small face model files stand in for the real two. */
+  simulatedFaceModels: env.VITE_SIMULATED_FACE_MODELS === 'true',
 });

@@ -1,38 +1,18 @@
-import type { ModelAssetSource, ModelFileStore } from './face-storage';
+import { AssetBundleModelSource, AssetModelProvisioner } from '../face_engine/model-provisioner';
+import { simulatedModelSource, simulatedModelSpecs } from '../platform/web/sim-face-models';
+import { buildSettings } from './build-settings';
 import { FileModelStore } from './file-model-store';
 
-/**
- * Reads a model file from the application's own assets, served beside the app. Any failure
- * yields null, which the provisioner reports as a missing source.
- */
-export class AssetBundleModelSource implements ModelAssetSource {
-  constructor(private readonly baseUrl: string = './') {}
-
-  async load(assetPath: string): Promise<Uint8Array | null> {
-    try {
-      const response = await globalThis.fetch(new URL(assetPath, new URL(this.baseUrl, globalThis.location?.href)));
-      if (!response.ok) return null;
-      return new Uint8Array(await response.arrayBuffer());
-    } catch {
-      return null;
-    }
-  }
-}
+export { AssetBundleModelSource, AssetModelProvisioner } from '../face_engine/model-provisioner';
 
 /**
- * Copies the face model files from the assets into the model store and checks them. Only its
- * wiring lives here; the checks belong to the face engine, which builds on this contract.
+ * A new provisioner over the assets and a new model store on the same directory. The development
+ * and test builds may hand it the simulated device's small model files instead, so face enrolment
+ * and verification run end to end in a browser; a production build always walks the real two.
  */
-export class AssetModelProvisioner {
-  constructor(
-    readonly source: ModelAssetSource,
-    readonly fileStore: ModelFileStore,
-    /** A setting whose meaning the face engine defines; this app builds it false. */
-    readonly flag: boolean,
-  ) {}
-}
-
-/** A new provisioner over the assets and a new model store on the same directory. */
 export function buildModelProvisioner(): AssetModelProvisioner {
+  if (buildSettings.simulatedFaceModels) {
+    return new AssetModelProvisioner(simulatedModelSource, new FileModelStore(), false, simulatedModelSpecs);
+  }
   return new AssetModelProvisioner(new AssetBundleModelSource(), new FileModelStore(), false);
 }

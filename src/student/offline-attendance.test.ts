@@ -4,7 +4,7 @@ import { nodeSha256Hex } from '../core/testing/node-crypto';
 import { ChallengeSelector, LivenessThresholds, TemplateStore } from '../face_engine/face-engine-config';
 import { FaceVerificationResult } from '../face_engine/face-results';
 import { ActiveChallenge } from '../face_engine/face-types';
-import { ScriptedFaceEngine } from '../face_engine/scripted-face-engine';
+import { ScriptedFaceEngine } from '../face_engine/testing/scripted-face-engine';
 import { PlatformException } from '../platform/channel';
 import { TimeoutException, type HttpRequest } from '../platform/http';
 import { simProximitySettings } from '../platform/web/simulated-device';
@@ -83,7 +83,7 @@ beforeEach(async () => {
   submitted.length = 0;
   server = new FakeVerificationServer().connectStores();
   engine = new ScriptedFaceEngine({
-    selector: ChallengeSelector.supported(),
+    selector: ChallengeSelector.supported([ActiveChallenge.turnLeft, ActiveChallenge.turnRight]),
     provisioner: buildModelProvisioner(),
     store: new TemplateStore(new AttestKeyStore(), new FileBlobStore()),
     livenessThresholds: new LivenessThresholds(8.0, 10_000),

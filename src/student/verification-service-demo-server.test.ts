@@ -160,6 +160,58 @@ describe('an online attendance against the demo server', () => {
   });
 });
 
+describe('an accepted online attendance with a malformed or foreign answer', () => {
+  /** Sends POST /verify to the demo server for real and hands the app the answer as `spoil` rewrites it. */
+  function spoilVerifyAnswer(spoil: (answer: Json) => string): void {
+    fakePlatform.http.on('POST', '/verify', async (request) => {
+      const response = await fetch(request.url, { method: 'POST', headers: request.headers, body: request.body as string });
+      return { status: response.status, headers: { 'content-type': 'application/json' }, body: spoil((await response.json()) as Json) };
+    });
+  }
+
+  async function expectMatchedOnceOnline(outcome: VerifyOutcome, id: string): Promise<void> {
+    expect(outcome).toMatchObject({ accepted: true, receipt: undefined, fallbackMethod: undefined });
+    expect((await PendingBluetoothAttendance.pending()).size).toBe(1);
+    expect(await PendingBluetoothAttendance.sync()).toBe(1);
+    const kept = await ReceiptStore.bluetooth.all();
+    expect(kept.map((r) => r.sessionId)).toEqual([id]);
+    await expectVerifies(kept[0]);
+  }
+
+  const deepText = '['.repeat(5_000) + ']'.repeat(5_000);
+  it('stays accepted with a receipt number nested 5,000 deep, keeps a pending entry and matches the receipt once online', async () => {
+    const session = await openSession({ allowed_methods: ['Y5'] });
+    const id = session.session_id as string;
+    spoilVerifyAnswer((a) => JSON.stringify({ ...a, receipt_no: 0 }).replace('"receipt_no":0', `"receipt_no":${deepText}`));
+    await expectMatchedOnceOnline(await runOnline(id, { acquireQr: () => currentCode(id) }), id);
+  });
+
+  it.each<[string, Json]>([
+    ['a message of another type', { message: { toString: 1 } }],
+    ['channels of another type', { channels_used: 'QR' }],
+  ])('stays accepted with %s, with the receipt it names', async (_what, change) => {
+    const session = await openSession({ allowed_methods: ['Y5'] });
+    const id = session.session_id as string;
+    spoilVerifyAnswer((a) => JSON.stringify({ ...a, ...change }));
+    const outcome = await runOnline(id, { acquireQr: () => currentCode(id) });
+    expect(outcome).toMatchObject({ accepted: true, fallbackMethod: undefined });
+    expect(outcome.channelsUsed).toEqual(outcome.receipt?.channelsUsed);
+    expect(outcome.receipt?.sessionId).toBe(id);
+    await expectVerifies(outcome.receipt);
+  });
+
+  it('never takes a fetched receipt of another attendance as this one', async () => {
+    const [earlier] = await api().myServerReceipts();
+    const session = await openSession({ allowed_methods: ['Y5'] });
+    const id = session.session_id as string;
+    expect(earlier.session_id).not.toBe(id);
+    fakePlatform.http.on('GET', /^\/receipts\/(?!mine$|keys$)[^/]+$/, () => ({ body: earlier }));
+    const outcome = await runOnline(id, { acquireQr: () => currentCode(id) });
+    fakePlatform.http.reset();
+    await expectMatchedOnceOnline(outcome, id);
+  });
+});
+
 describe('an attendance through the teacher’s relay', () => {
   /** The server learns this phone's key from one online attendance, as it requires before a relay claim. */
   async function onlineFirst(): Promise<string> {

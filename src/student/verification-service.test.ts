@@ -6,7 +6,7 @@ import { ChallengeSelector, LivenessThresholds, TemplateStore } from '../face_en
 import type { FaceEngineContract } from '../face_engine/face-engine-contract';
 import { FaceVerificationResult } from '../face_engine/face-results';
 import { ActiveChallenge, TemplateState } from '../face_engine/face-types';
-import { ScriptedFaceEngine } from '../face_engine/scripted-face-engine';
+import { ScriptedFaceEngine } from '../face_engine/testing/scripted-face-engine';
 import { ClientException } from '../platform/http';
 import { simAttestSettings, simProximitySettings } from '../platform/web/simulated-device';
 import { AttestKeyStore } from './attest-key-store';
@@ -43,7 +43,7 @@ let service: VerificationService;
 
 function newEngine(): ScriptedFaceEngine {
   return new ScriptedFaceEngine({
-    selector: ChallengeSelector.supported(),
+    selector: ChallengeSelector.supported([ActiveChallenge.turnLeft, ActiveChallenge.turnRight]),
     provisioner: buildModelProvisioner(),
     store: new TemplateStore(new AttestKeyStore(), new FileBlobStore()),
     livenessThresholds: new LivenessThresholds(8.0, 10_000),

@@ -9,11 +9,12 @@ import {
   type HardwareKeyInfo,
 } from '../attest/attest';
 import { compositePayload, offlineFacePayload, type FaceProof } from '../core/receipt';
-import { ChallengeSelector, LivenessThresholds, TemplateStore } from '../face_engine/face-engine-config';
+import { FaceEngine } from '../face_engine/face-engine';
 import type { CancelSignal, FaceEngineContract } from '../face_engine/face-engine-contract';
 import type { EnrollmentResult, FaceVerificationResult } from '../face_engine/face-results';
-import type { ActiveChallenge, GuidanceCue, TemplateState } from '../face_engine/face-types';
-import { ScriptedFaceEngine } from '../face_engine/scripted-face-engine';
+import { ActiveChallenge, type GuidanceCue, type TemplateState } from '../face_engine/face-types';
+import { ChallengeSelector, LivenessThresholds } from '../face_engine/liveness';
+import { TemplateStore } from '../face_engine/template-store';
 import { platform } from '../platform';
 import type { EventSubscription } from '../platform/channel';
 import { lazyInstance } from '../platform/instances';
@@ -135,14 +136,12 @@ export class VerificationService {
     this.serverOption = options.server;
     this.faceEngine =
       options.faceEngine ??
-      new ScriptedFaceEngine({
-        selector: ChallengeSelector.supported(),
-        provisioner: buildModelProvisioner(),
-        store: new TemplateStore(new AttestKeyStore(), sharedBlobs.instance),
-        livenessThresholds: new LivenessThresholds(8.0, 10_000),
-        matchThreshold: 0.6,
-        templatePipelineSuffix: '',
-      });
+      new FaceEngine(
+        ChallengeSelector.supported([ActiveChallenge.turnLeft, ActiveChallenge.turnRight]),
+        buildModelProvisioner(),
+        new TemplateStore(new AttestKeyStore(), sharedBlobs.instance),
+        { livenessThresholds: new LivenessThresholds(8.0, 10_000), matchThreshold: 0.6, templatePipelineSuffix: '' },
+      );
   }
 
   private get server(): VerificationServer {
@@ -219,7 +218,7 @@ export class VerificationService {
     if (useFace) {
       await enter(VerifyStage.verifyingFace);
       try {
-        face = await this.faceEngine.verify(input.onCue ?? (() => {}), studentId, cancelled, input.onChallenge ?? (() => {}));
+        face = await this.faceEngine.verify(input.onCue ?? (() => {}), studentId, { cancelled, onChallenge: input.onChallenge });
       } catch (error) {
         if (error instanceof VerificationCancelled) throw error;
         if (error instanceof ModelProvisionException) return VerifyOutcome.failure(modelProvisionMessage(error.status), 'Y4');
@@ -422,7 +421,10 @@ export class VerificationService {
       if (context.face_relay_version !== 1) return VerifyOutcome.failure(texts.relayNoOfflineFace);
       await control.enter(VerifyStage.verifyingFace);
       stage(VerifyStage.verifyingFace);
-      const face = await this.faceEngine.verify(input.onCue ?? (() => {}), studentId, control.cancelled, input.onChallenge ?? (() => {}));
+      const face = await this.faceEngine.verify(input.onCue ?? (() => {}), studentId, {
+        cancelled: control.cancelled,
+        onChallenge: input.onChallenge,
+      });
       control.check();
       const challenge = face.liveness?.challenge;
       if (!face.matched || !face.commitment || face.liveness?.passed !== true || challenge === undefined) {

@@ -12,7 +12,7 @@ import {
 export interface FakeAnswer {
   status?: number;
   headers?: Record<string, string>;
-  /** A value other than string or bytes is sent as JSON. */
+  /** A value other than a string or bytes (any typed array or DataView) is sent as JSON. */
   body?: unknown;
 }
 
@@ -82,7 +82,10 @@ function toResponse(answer: FakeAnswer, url: string): HttpResponse {
   for (const [k, v] of Object.entries(answer.headers ?? {})) headers[k.toLowerCase()] = v;
   let body: Uint8Array;
   if (answer.body === undefined) body = new Uint8Array();
-  else if (answer.body instanceof Uint8Array) body = answer.body;
+  // Not `instanceof Uint8Array`: bytes made in another realm (jsdom's, the app's own encoder) fail it
+  // and would be sent as {"0":123,...}.
+  else if (ArrayBuffer.isView(answer.body))
+    body = new Uint8Array(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength);
   else if (typeof answer.body === 'string') body = encodeUtf8(answer.body);
   else {
     body = encodeUtf8(JSON.stringify(answer.body));

@@ -2,7 +2,7 @@ import { HandlerChannelBackend } from '../channel';
 import { configurePlatform, type Platform } from '../index';
 import { resetInstances } from '../instances';
 import { SimulatedPhoneAuth } from '../web/sim-phone-auth';
-import { installSimulatedDevice, simAttestSettings, simProximitySettings } from '../web/simulated-device';
+import { installSimulatedDevice, simAttestSettings, simFaceSettings, simFaceStatus, simProximitySettings } from '../web/simulated-device';
 import { FakeHttpTransport } from './fake-http';
 import { FakeLanguages } from './fake-languages';
 import { FakeLifecycle } from './fake-lifecycle';
@@ -33,7 +33,13 @@ export interface FakePlatform {
   /** Answered through `http`: script the demo server's /dev/phone-auth routes there. */
   phoneAuth: SimulatedPhoneAuth;
   /** The simulated device's fault switches and settings, fresh for each install. */
-  sim: { attest: typeof simAttestSettings; proximity: typeof simProximitySettings };
+  sim: {
+    attest: typeof simAttestSettings;
+    proximity: typeof simProximitySettings;
+    /** The simulated face in front of the camera, and what the camera is doing. */
+    face: typeof simFaceSettings;
+    faceStatus: typeof simFaceStatus;
+  };
 }
 
 /**
@@ -73,6 +79,6 @@ export function installFakePlatform(): FakePlatform {
     lifecycle,
     languages,
     phoneAuth,
-    sim: { attest: simAttestSettings, proximity: simProximitySettings },
+    sim: { attest: simAttestSettings, proximity: simProximitySettings, face: simFaceSettings, faceStatus: simFaceStatus },
   };
 }

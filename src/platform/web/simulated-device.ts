@@ -1,6 +1,7 @@
 import type { HandlerChannelBackend } from '../channel';
 import { isRecord } from './sim-faults';
 import { applySimAttestSettings, installSimAttest, resetSimAttestSettings } from './sim-attest';
+import { applySimFaceSettings, installSimFace, resetSimFaceSettings } from './sim-face';
 import { applySimProximitySettings, installSimProximity, resetSimProximitySettings } from './sim-proximity';
 
 export interface SimulatedDeviceOptions {
@@ -21,20 +22,24 @@ const demoServerOrigin = 'http://127.0.0.1:8000';
 export function installSimulatedDevice(channels: HandlerChannelBackend, options: SimulatedDeviceOptions): void {
   resetSimAttestSettings();
   resetSimProximitySettings();
+  resetSimFaceSettings();
   installSimAttest(channels, options.storage);
+  installSimFace(channels);
   installSimProximity(channels, { serverBaseUrl: options.serverBaseUrl ?? (() => demoServerOrigin) });
 }
 
 /**
  * Applies the simulated device's settings as the demo server's `/dev/sim` answers them:
- * {"attest": {...}, "proximity": {...}}. Parts that are missing stay as they are.
+ * {"attest": {...}, "proximity": {...}, "face": {...}}. Parts that are missing stay as they are.
  */
 export function applySimSettings(json: unknown): void {
   if (!isRecord(json)) return;
   applySimAttestSettings(json.attest);
   applySimProximitySettings(json.proximity);
+  applySimFaceSettings(json.face);
 }
 
 export { simAttestSettings } from './sim-attest';
 export { simProximitySettings } from './sim-proximity';
+export { simFaceSettings, simFaceStatus } from './sim-face';
 export type { SimFault } from './sim-faults';

@@ -10,8 +10,10 @@ const keyName = '__sealing_key__';
 
 /**
  * The simulated device's key-value store: values sealed with AES-GCM under a non-extractable key
- * kept in IndexedDB, the key name bound in as associated data. It keeps values off the disk in
- * the clear, but a browser has no hardware key store: this is a stand-in, not secure storage.
+ * kept in IndexedDB, the key name bound in as associated data. The sealing key lies in the same
+ * browser profile as the values, so anyone who can read that profile's files can unseal them: the
+ * sealing only keeps the stored texts from being read at a glance. A browser has no hardware key
+ * store; this is a stand-in for the phone's, not secure storage.
  */
 export class WebSecureStore implements SecureStore {
   private readonly values: IdbStore;

@@ -1,4 +1,4 @@
-import { parseUtcInstant } from '../../core/timestamp';
+import { parseIsoDateTime } from '../../core/timestamp';
 import { textOf } from './field-readers';
 import { JsonFields } from './json-fields';
 
@@ -36,7 +36,7 @@ function createdAtOf(f: JsonFields): Date {
   const value = f.raw('created_at');
   if (value !== undefined) {
     try {
-      return parseUtcInstant(textOf(f, 'created_at')).date;
+      return parseIsoDateTime(textOf(f, 'created_at'));
     } catch {
       // Falls through to now.
     }

@@ -95,3 +95,11 @@ describe('ActiveSessionAnswer.fromJson', () => {
     expect(() => ActiveSessionAnswer.fromJson(json, null)).toThrow(JsonTypeError);
   });
 });
+
+describe('infinite numbers in an active-session answer', () => {
+  it.each(['sweep_index', 'required_channels'])('fail the read on an infinite %s', (key) => {
+    expect(() => ActiveSessionAnswer.fromJson(JSON.parse(`{"session_id":"s","${key}":1e999}`), null)).toThrow(
+      JsonTypeError,
+    );
+  });
+});

@@ -1,17 +1,17 @@
-import { parseUtcInstant } from '../../core/timestamp';
+import { parseIsoDateTime } from '../../core/timestamp';
 import { JsonTypeError, type JsonFields } from './json-fields';
 import { textForm } from './text-form';
 
 /**
  * The time reader of the records: a string that parses as an ISO-8601 date-time gives its
- * instant (a text without a zone counts as UTC, as receipts do); any other value, and a text
+ * instant (a text without a zone is the phone's local time); any other value, and a text
  * that does not parse, gives null. Never fails: a bad date hides one date, not the whole answer.
  */
 export function _zaman(f: JsonFields, key: string): Date | null {
   const value = f.raw(key);
   if (typeof value !== 'string') return null;
   try {
-    return parseUtcInstant(value).date;
+    return parseIsoDateTime(value);
   } catch {
     return null;
   }

@@ -71,8 +71,11 @@ export class JsonFields {
     return this.optionalBool(key) ?? fallback;
   }
 
+  /** A finite number: "1e999" parses to Infinity, which no count, index or ratio can be. */
   optionalNumber(key: string): number | null {
-    return this.typed(key, 'number', 'a number') ?? null;
+    const value = this.typed(key, 'number', 'a number') ?? null;
+    if (value !== null && !Number.isFinite(value)) throw this.fault(key, 'a finite number');
+    return value;
   }
 
   number(key: string, fallback: number): number {

@@ -1,7 +1,7 @@
 import { JsonFields, JsonTypeError } from './json-fields';
 import { MyCourse } from './my-course';
 import { StudentIdentity } from './student-identity';
-import { textForm } from './text-form';
+import { textForm, textFormLimits, textFormOr } from './text-form';
 
 describe('JsonFields', () => {
   const f = JsonFields.of(
@@ -106,4 +106,38 @@ describe('textForm', () => {
   ])('%j → %j', (value, expected) => {
     expect(textForm(value)).toBe(expected);
   });
+});
+
+describe('textForm limits', () => {
+  const deepList = (depth: number): unknown => JSON.parse('['.repeat(depth) + ']'.repeat(depth));
+
+  it('writes a value nested to the limit and refuses one nested deeper with a type failure', () => {
+    expect(textForm(deepList(textFormLimits.depth + 1))).toBe(
+      '['.repeat(textFormLimits.depth + 1) + ']'.repeat(textFormLimits.depth + 1),
+    );
+    expect(() => textForm(deepList(textFormLimits.depth + 2))).toThrow(JsonTypeError);
+    expect(() => textForm(deepList(5_000))).toThrow(JsonTypeError);
+  });
+
+  it('refuses a form longer than the limit, however it is built', () => {
+    expect(() => textForm('x'.repeat(textFormLimits.length + 1))).toThrow(JsonTypeError);
+    expect(() => textForm(Array.from({ length: textFormLimits.length }, () => 1))).toThrow(JsonTypeError);
+    expect(textForm('x'.repeat(textFormLimits.length))).toHaveLength(textFormLimits.length);
+  });
+
+  it('gives the fallback for a message, and reads a "toString" member as data', () => {
+    expect(textFormOr(deepList(5_000), 'yedek')).toBe('yedek');
+    expect(textFormOr({ toString: 1 }, 'yedek')).toBe('{toString: 1}');
+  });
+});
+
+describe('JsonFields numbers', () => {
+  it.each(['1e999', '-1e999'])(
+    'refuses %s, which parses to an infinity, wherever a number is read',
+    (text) => {
+      const f = JsonFields.of(JSON.parse(`{"n":${text}}`), 'Sample');
+      expect(() => f.optionalNumber('n')).toThrow(JsonTypeError);
+      expect(() => f.int('n')).toThrow(JsonTypeError);
+    },
+  );
 });

@@ -204,3 +204,72 @@ describe('PushStatus.fromJson', () => {
     },
   );
 });
+
+describe('answers a hostile server could send', () => {
+  const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+  it.each<[string, () => unknown]>([
+    ['an announcement member', () => Announcement.fromJson(JSON.parse(`{"body":${deep(5_000)}}`))],
+    [
+      'an announcement in its list',
+      () => AnnouncementList.fromJson(JSON.parse(`{"announcements":[{"author":${deep(5_000)}}]}`)),
+    ],
+    ['a meeting flag', () => SessionAttendance.fromJson(JSON.parse(`{"flags":[${deep(5_000)}]}`))],
+    ['a push-status note', () => PushStatus.fromJson(JSON.parse(`{"note":${deep(5_000)}}`))],
+    [
+      'a pushed platform',
+      () => PushStatus.fromJson(JSON.parse(`{"deliverable_platforms":[${deep(5_000)}]}`)),
+    ],
+  ])('fail with a type failure on %s nested 5,000 deep', (_what, read) => {
+    expect(read).toThrow(JsonTypeError);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['a count', () => CourseAttendance.fromJson(JSON.parse('{"present":1e999}'))],
+    ['a ratio', () => CourseAttendance.fromJson(JSON.parse('{"absence_ratio":-1e999}'))],
+    [
+      'a count of a course in the overview',
+      () => MyAttendance.fromJson(JSON.parse('{"courses":[{"evaluated":1e999}]}')),
+    ],
+    ['attested minutes', () => SessionAttendance.fromJson(JSON.parse('{"attested_minutes":1e999}'))],
+    ['a read-only number', () => CourseAttendance.fromJson(JSON.parse('{"planned_sessions":1e999}'))],
+    ['the dismissed count', () => AnnouncementList.fromJson(JSON.parse('{"dismissed_count":1e999}'))],
+  ])('fail with a type failure on an infinite %s', (_what, read) => {
+    expect(read).toThrow(JsonTypeError);
+  });
+
+  it('reads an appeal date beyond the range of a date as no date', () => {
+    expect(MyAppeal.fromJson({ created_at: '+275760-09-13T00:00:01Z' }).createdAt).toBeNull();
+  });
+});
+
+describe('server times without a zone, on a phone in Istanbul', () => {
+  const saved = process.env.TZ;
+  beforeEach(() => {
+    process.env.TZ = 'Europe/Istanbul';
+  });
+  afterEach(() => {
+    if (saved === undefined) delete process.env.TZ;
+    else process.env.TZ = saved;
+  });
+
+  it.each<[string, () => Date | null]>([
+    ['an appeal', () => MyAppeal.fromJson({ created_at: '2025-03-04T09:00:00' }).createdAt],
+    ['a class meeting', () => SessionAttendance.fromJson({ started_at: '2025-03-04T09:00:00' }).startedAt],
+    ['an announcement', () => Announcement.fromJson({ created_at: '2025-03-04T09:00:00' }).createdAt],
+  ])('read the time of %s as the phone’s local time', (_what, read) => {
+    const date = read();
+    expect(date?.toISOString()).toBe('2025-03-04T06:00:00.000Z');
+    expect(date?.getHours()).toBe(9);
+  });
+
+  it.each([
+    ['2025-03-04T09:00:00Z', '2025-03-04T09:00:00.000Z'],
+    ['2025-03-04T09:00:00+01:00', '2025-03-04T08:00:00.000Z'],
+    ['2025-03-04', '2025-03-03T21:00:00.000Z'],
+    ['2025-03-04 09:00:00.250', '2025-03-04T06:00:00.250Z'],
+  ])('read %s as %s', (text, instant) => {
+    expect(MyAppeal.fromJson({ resolved_at: text }).resolvedAt?.toISOString()).toBe(instant);
+    expect(Announcement.fromJson({ created_at: text }).createdAt.toISOString()).toBe(instant);
+  });
+});

@@ -1,9 +1,15 @@
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { ModelProvisionException, ModelProvisionStatus } from '../student/model-provision';
-import type { FaceEngineConfig } from './face-engine-config';
-import type { CancelSignal, FaceEngineContract } from './face-engine-contract';
-import { EnrollmentResult, FaceVerificationResult, LivenessResult } from './face-results';
-import { GuidanceCue, TemplateState, type ActiveChallenge } from './face-types';
+import { ModelProvisionException, ModelProvisionStatus } from '../../student/model-provision';
+import type { CancelSignal, FaceEngineContract } from '../face-engine-contract';
+import { EnrollmentResult, FaceVerificationResult, LivenessResult } from '../face-results';
+import { GuidanceCue, TemplateState, type ActiveChallenge } from '../face-types';
+import type { ChallengeSelector } from '../liveness';
+
+/** What the double reads of an engine's settings: only the selector. */
+export interface ScriptedFaceEngineConfig {
+  readonly selector: ChallengeSelector;
+  readonly [setting: string]: unknown;
+}
 
 /** One scripted verification, taken in order. */
 export type ScriptedVerification =
@@ -28,13 +34,17 @@ const texts = {
 };
 
 function modelsMissing(): ModelProvisionException {
-  return new ModelProvisionException(ModelProvisionStatus.sourceMissing, 'face_models', 'Yuz modelleri bu surumde bulunmuyor');
+  return new ModelProvisionException(
+    ModelProvisionStatus.sourceMissing,
+    'face_models',
+    'Yuz modelleri bu surumde bulunmuyor',
+  );
 }
 
 /**
- * A face engine that plays a script instead of a camera. It stands in until the on-phone engine
- * exists: with nothing scripted it behaves like a build without face models, so no face check
- * can pass by accident.
+ * A test double of the face engine that plays a script instead of a camera, for the callers'
+ * tests. With nothing scripted it behaves like a build without face models, so no face check can
+ * pass by accident.
  */
 export class ScriptedFaceEngine implements FaceEngineContract {
   readonly verifications: ScriptedVerification[] = [];
@@ -42,7 +52,7 @@ export class ScriptedFaceEngine implements FaceEngineContract {
   private readonly templates = new Map<string, { commitment: string; modelVersion: string }>();
 
   constructor(
-    readonly config: FaceEngineConfig,
+    readonly config: ScriptedFaceEngineConfig,
     readonly modelVersion = 'scripted-face-v1',
   ) {}
 
@@ -56,8 +66,10 @@ export class ScriptedFaceEngine implements FaceEngineContract {
   async verify(
     onCue: (cue: GuidanceCue) => void,
     studentId: string,
-    cancelled: CancelSignal,
-    onChallenge: (challenge: ActiveChallenge) => void,
+    {
+      cancelled = new Promise<void>(() => {}),
+      onChallenge = () => {},
+    }: { cancelled?: CancelSignal; onChallenge?: (challenge: ActiveChallenge) => void } = {},
   ): Promise<FaceVerificationResult> {
     const step = this.verifications.shift();
     if (step === undefined) throw modelsMissing();
@@ -65,7 +77,8 @@ export class ScriptedFaceEngine implements FaceEngineContract {
     const failed = (message: string, liveness?: LivenessResult) =>
       new FaceVerificationResult({ matched: false, liveness, modelVersion: this.modelVersion, message });
     const template = this.templates.get(studentId);
-    if (template === undefined || template.modelVersion !== this.modelVersion) return failed(texts.noTemplate);
+    if (template === undefined || template.modelVersion !== this.modelVersion)
+      return failed(texts.noTemplate);
     if (step.kind === 'hang') {
       onCue(GuidanceCue.noFace);
       await cancelled;
@@ -73,7 +86,8 @@ export class ScriptedFaceEngine implements FaceEngineContract {
     }
     const challenge = step.challenge ?? this.config.selector.pick();
     onChallenge(challenge);
-    if (step.kind === 'mismatch') return failed(step.message ?? texts.challengeFailed, new LivenessResult(0.0, challenge, false));
+    if (step.kind === 'mismatch')
+      return failed(step.message ?? texts.challengeFailed, new LivenessResult(0.0, challenge, false));
     for (const cue of step.cues ?? [GuidanceCue.ready]) onCue(cue);
     return new FaceVerificationResult({
       matched: true,
@@ -93,11 +107,21 @@ export class ScriptedFaceEngine implements FaceEngineContract {
     if (step === undefined) throw modelsMissing();
     if (step.kind === 'raise') throw step.error;
     if (step.kind === 'failed') {
-      return new EnrollmentResult({ ok: false, modelVersion: this.modelVersion, quality: 0, message: step.message });
+      return new EnrollmentResult({
+        ok: false,
+        modelVersion: this.modelVersion,
+        quality: 0,
+        message: step.message,
+      });
     }
     onProgress(GuidanceCue.ready, 1);
     const commitment = this.seedTemplate(studentId);
-    return new EnrollmentResult({ ok: true, commitment, modelVersion: this.modelVersion, quality: step.quality ?? 0.9 });
+    return new EnrollmentResult({
+      ok: true,
+      commitment,
+      modelVersion: this.modelVersion,
+      quality: step.quality ?? 0.9,
+    });
   }
 
   async templateState(studentId: string): Promise<TemplateState> {
