@@ -212,6 +212,7 @@ function ExcuseDetail({
 
   return (
     <Box sx={{ maxHeight: '80vh', overflowY: 'auto', p: '8px 20px calc(20px + env(safe-area-inset-bottom, 0px))', display: 'grid', gap: 1 }} data-testid="excuse-detail">
+      <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled', mx: 'auto', mb: 1 }} />
       <Typography variant="h6" component="h2">
         {shown(excuse.teacher_name)}
       </Typography>
