@@ -301,6 +301,16 @@ export function buildRecordsRoutes(state: DemoState): Route[] {
       },
     },
     {
+      method: 'GET',
+      pattern: ['dev', 'demo-pdf'],
+      access: 'public',
+      handle: (ctx) => {
+        const pages = Number(ctx.query.get('pages') ?? '3');
+        if (!Number.isInteger(pages) || pages < 1 || pages > 20) throw new HttpError(400, '"pages" must be 1 to 20.');
+        return { status: 200, body: demoPdf(pages), headers: { 'Content-Type': 'application/pdf' } };
+      },
+    },
+    {
       method: 'POST',
       pattern: ['dev', 'receipts', 'forget'],
       access: 'public',
