@@ -12,7 +12,7 @@ async function token(): Promise<string> {
 async function upload(t: string, fields: Record<string, string>, file?: { name: string; bytes: Uint8Array }): Promise<{ status: number; body: Json }> {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  if (file) form.append('file', new Blob([file.bytes as BlobPart]), file.name);
+  if (file) form.append('file', new Blob([Buffer.from(file.bytes)]), file.name);
   const res = await fetch(`${demo.server().httpUrl}/me/excuses`, { method: 'POST', headers: { Authorization: `Bearer ${t}` }, body: form });
   return { status: res.status, body: (await res.json()) as Json };
 }
