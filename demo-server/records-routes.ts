@@ -211,7 +211,7 @@ export function buildRecordsRoutes(state: DemoState): Route[] {
         const raw = await readLimited(ctx.req, MAX_UPLOAD_BYTES);
         let form: FormData;
         try {
-          form = await new Response(raw, { headers: { 'content-type': type } }).formData();
+          form = await new Response(new Uint8Array(raw), { headers: { 'content-type': type } }).formData();
         } catch {
           throw new HttpError(400, 'Form okunamadı.');
         }
