@@ -104,7 +104,7 @@ describe('ReceiptsTab', () => {
     await store(odd);
     const saved: { name: string; text: string }[] = [];
     let fail = false;
-    fakePlatform.channels.setMethodHandler('ai.zelvora/classroom_files', (method, args) => {
+    fakePlatform.channels.setMethodHandler('ai.zelvora/classroom_files', (_method, args) => {
       const { name, bytes } = args as { name: string; bytes: Uint8Array };
       if (fail) throw new Error('disk full');
       saved.push({ name, text: new TextDecoder().decode(bytes) });
