@@ -191,3 +191,58 @@ async function attachPdf(page: Page): Promise<void> {
   await page.getByTestId('excuse-attach').click();
   await (await chooser).setFiles({ name: 'rapor.pdf', mimeType: 'application/pdf', buffer: pdf });
 }
+
+test.describe('in English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('every records and requests screen passes axe', async ({ page, request }) => {
+    await home(page);
+    const [first] = await receiptsOnPhone(page, request, 1);
+    await openProfile(page);
+    await expect(page.getByTestId('recovery-section')).toContainText('Recovery email');
+    await expectAccessible(page);
+    await page.getByTestId('recovery-verify').click();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Close' }).click();
+
+    await page.getByTestId('student-profile-screen').getByText('My receipts').click();
+    await expect(page.getByTestId(`receipt-${first}`).getByTestId('receipt-verdict')).toContainText('Signature verified');
+    await expectAccessible(page);
+    await page.getByTestId(`receipt-open-${first}`).click();
+    await expect(page.getByTestId('check-included')).toBeVisible();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await back(page);
+
+    await page.getByTestId('student-profile-screen').getByText('My attendance').click();
+    await expect(page.getByTestId('attendance-course-sec-mat201-2')).toContainText('Absence rate: 75%.');
+    await expectAccessible(page);
+    await page.getByTestId('attendance-course-sec-mat201-2').click();
+    await expect(page.getByTestId('course-limit')).toContainText('You have exceeded your term absence limit.');
+    await expectAccessible(page);
+    await back(page);
+    await page.getByTestId('my-appeals-button').click();
+    await expect(page.getByTestId('appeal-card').first()).toContainText('Rejected');
+    await expectAccessible(page);
+    await back(page);
+    await back(page);
+
+    await openRequests(page);
+    await page.getByTestId('requests-card-1').click();
+    await expect(page.getByTestId('my-appeals-embedded')).toBeVisible();
+    await expectAccessible(page);
+    await page.getByTestId('requests-back').click();
+    await page.getByTestId('requests-card-0').click();
+    await page.getByTestId('excuse-card').last().click();
+    await expect(page.getByTestId('excuse-detail')).toContainText('Teacher response');
+    await expectAccessible(page);
+    await page.getByTestId('excuse-view').click();
+    await expect(page.getByTestId('pdf-counter')).toHaveText('1 / 3');
+    await expectAccessible(page);
+    await back(page);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('excuse-create').click();
+    await expect(page.getByTestId('compose-excuse')).toBeVisible();
+    await expectAccessible(page);
+  });
+});
