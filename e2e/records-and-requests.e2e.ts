@@ -37,8 +37,8 @@ async function receiptsOnPhone(page: Page, request: APIRequestContext, count: nu
   const { receipts } = (await issued.json()) as { receipts: { receipt_no: string }[] };
   await page.getByTestId('simulated-device-badge').click();
   await page.getByTestId('sim-copy-receipts').click();
-  await expect(page.getByTestId('sim-message')).toContainText('telefona alındı');
-  await page.getByRole('button', { name: 'Kapat' }).click();
+  await expect(page.getByTestId('sim-message')).toContainText(/telefona alındı|copied to the phone/);
+  await page.getByRole('button', { name: /^(Kapat|Close)$/ }).click();
   return receipts.map((r) => r.receipt_no);
 }
 
