@@ -25,6 +25,18 @@ export async function initializeStudent(): Promise<void> {
   await ZelvoraAnalytics.initialize();
 }
 
+/** The app, or in the browser-test builds the face engine's test page when the address asks for it. */
+async function rootPage() {
+  if (
+    import.meta.env.VITE_FACE_ENGINE_HARNESS === 'true' &&
+    new URLSearchParams(location.search).get('harness') === 'face-engine'
+  ) {
+    const { FaceEngineHarnessPage } = await import('./student/testing/FaceEngineHarnessPage');
+    return <FaceEngineHarnessPage />;
+  }
+  return <StudentApp />;
+}
+
 async function startApp(): Promise<void> {
   // The device behind the seam: the phone's plugins natively, the simulated device in a browser.
   if (Capacitor.isNativePlatform()) {
@@ -44,7 +56,9 @@ async function startApp(): Promise<void> {
   const english = LocaleController.instance.locale.languageCode !== 'tr';
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(<ZelvoraSplashGate init={initializeStudent} child={<StudentApp />} english={english} />);
+  createRoot(container).render(
+    <ZelvoraSplashGate init={initializeStudent} child={await rootPage()} english={english} />,
+  );
 }
 
 void runWithZelvoraErrorReporting(startApp);

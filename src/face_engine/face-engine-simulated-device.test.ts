@@ -95,4 +95,24 @@ describe('the face engine on the simulated device', () => {
     });
     expect(engine.initialised).toBe(false);
   });
+
+  it('raises the key store’s "template_key_missing" for a template whose key is gone', async () => {
+    globalThis.fakePlatform = (await import('../platform/testing')).installFakePlatform();
+    // A blob left behind by a key that no longer exists on the phone.
+    await new FileBlobStore().write('face_template_stu-1001', new Uint8Array(64).fill(1));
+    await expect(attendanceEngine().templateState(student)).rejects.toMatchObject({
+      code: 'template_key_missing',
+    });
+    await expect(
+      new TemplateStore(new AttestKeyStore(), new FileBlobStore()).save(
+        (await import('./template-store')).StoredTemplate.fromJson({
+          student_id: student,
+          model_version: 'v',
+          salt: 'AA==',
+          embedding: [1],
+          created_at: '2025-01-01T00:00:00.000Z',
+        }),
+      ),
+    ).rejects.toMatchObject({ code: 'no_key' });
+  });
 });

@@ -17,6 +17,7 @@ export class SignalWatch {
   error: unknown = undefined;
   /** Settles (never rejects) once the signal did. */
   readonly settled: Promise<void>;
+  private readonly wakers = new Set<() => void>();
 
   constructor(signal: CancelSignal | undefined) {
     this.settled =
@@ -25,12 +26,28 @@ export class SignalWatch {
         : signal.then(
             () => {
               this.completed = true;
+              this.wakeAll();
             },
             (error: unknown) => {
               this.failed = true;
               this.error = error;
+              this.wakeAll();
             },
           );
+  }
+
+  private wakeAll(): void {
+    for (const wake of [...this.wakers]) wake();
+  }
+
+  /**
+   * Calls `wake` once the signal settles, until the returned function is called. Waits register
+   * here rather than each chaining onto the signal, which may never settle and would keep every
+   * such chain for the whole run.
+   */
+  onSettled(wake: () => void): () => void {
+    this.wakers.add(wake);
+    return () => this.wakers.delete(wake);
   }
 
   /** Raises the signal's own failure. */
@@ -96,20 +113,18 @@ export class FrameWaits {
       const remaining = deadline - monotonicNow();
       if (remaining <= 0) return null;
       let timer: ReturnType<typeof setTimeout> | undefined;
+      let unwatch: () => void = () => {};
       let timedOut = false;
-      await Promise.race([
-        new Promise<void>((resolve) => {
-          this.wake = resolve;
-        }),
-        new Promise<void>((resolve) => {
-          timer = setTimeout(() => {
-            timedOut = true;
-            resolve();
-          }, remaining);
-        }),
-        this.watch.settled,
-      ]);
+      await new Promise<void>((resolve) => {
+        this.wake = resolve;
+        unwatch = this.watch.onSettled(resolve);
+        timer = setTimeout(() => {
+          timedOut = true;
+          resolve();
+        }, remaining);
+      });
       clearTimeout(timer);
+      unwatch();
       this.wake = null;
       if (timedOut && this.queue.length === 0 && !this.error) {
         this.watch.check();

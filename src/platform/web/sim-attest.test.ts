@@ -53,6 +53,12 @@ describe('simulated key store', () => {
     expect((await failure(sim('sign', { keyAlias: alias, payload: [] }))).code).toBe('no_key');
   });
 
+  it('answers "template_key_missing" when asked to unwrap without a key', async () => {
+    const sim = createSimAttestHandler('memory');
+    const args = { keyAlias: alias, label: 'L', data: Array(40).fill(1) };
+    expect((await failure(sim('unwrapData', args))).code).toBe('template_key_missing');
+  });
+
   it('keeps keys in IndexedDB in the browser', async () => {
     const first = await withKey('indexeddb');
     const key = (await first('currentKey', { keyAlias: alias })) as { keyId: string };

@@ -232,7 +232,10 @@ class SimAttestDevice {
   }
 
   private async unwrap(args: Record<string, unknown>): Promise<number[]> {
-    const record = await this.requireKey(stringArg(args, 'keyAlias'));
+    const alias = stringArg(args, 'keyAlias');
+    const record = await this.vault.get(alias);
+    // As a phone answers when the key that wrapped a template is gone: nothing can open the block.
+    if (!record) throw new PlatformException('template_key_missing', `Sablon anahtari yok: ${alias}`);
     const label = stringArg(args, 'label');
     const block = bytesArg(args, 'data');
     if (block.length < 1 + ivLength + 16 || block[0] !== wrapFormat) {
