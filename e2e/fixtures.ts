@@ -56,6 +56,12 @@ export async function signIn(page: Page, account = demoStudent, remember = true)
 
 export const demoPassword = 'zelvora-demo';
 
+/** Signs out with the last entry of the home page's settings menu. */
+export async function signOutFromMenu(page: Page): Promise<void> {
+  await page.getByTestId('settings-menu-button').click();
+  await page.getByTestId('settings-menu-item').last().click();
+}
+
 /** The code the demo server last "sent" by SMS or e-mail to `to` (polled until it is there). */
 export async function lastCode(
   request: APIRequestContext,

@@ -6,6 +6,7 @@ import {
   expectAccessible,
   lastCode,
   signIn,
+  signOutFromMenu,
   test,
 } from './fixtures';
 
@@ -56,7 +57,7 @@ test.describe('sign-in roads on the production server', () => {
       await expect(page.getByTestId('home-page')).toBeVisible();
 
       // The device trust secret stored by that sign-in spares the next one the SMS.
-      await page.getByTestId('sign-out').click();
+      await signOutFromMenu(page);
       await signIn(page, verifyStudent);
       await expect(page.getByTestId('home-page')).toBeVisible();
     });

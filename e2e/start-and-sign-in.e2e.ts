@@ -6,6 +6,7 @@ import {
   holdSplash,
   releaseSplash,
   signIn,
+  signOutFromMenu,
   test,
 } from './fixtures';
 
@@ -55,14 +56,14 @@ test.describe('start-up and sign-in', () => {
     await page.goto('/');
     await signIn(page);
     await expect(page.getByTestId('home-page')).toBeVisible();
-    await expect(page.getByTestId('course-sec-blm101-1')).toBeVisible();
+    await expect(page.getByTestId('course-card-sec-blm101-1')).toBeVisible();
     await expectAccessible(page);
 
     await page.reload();
     await expect(page.getByTestId('home-page')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Öğrenci girişi' })).toHaveCount(0);
 
-    await page.getByTestId('sign-out').click();
+    await signOutFromMenu(page);
     await expect(page.getByRole('heading', { name: 'Öğrenci girişi' })).toBeVisible();
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Öğrenci girişi' })).toBeVisible();
@@ -120,7 +121,9 @@ test.describe('language', () => {
     await expect(page.getByText('Loading...')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Student sign-in' })).toBeVisible();
     await signIn(page);
-    await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Course requests' })).toBeVisible();
+    await page.getByTestId('settings-menu-button').click();
+    await expect(page.getByRole('menuitem', { name: 'Sign out' })).toBeVisible();
     await expectAccessible(page);
   });
 

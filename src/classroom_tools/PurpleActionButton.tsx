@@ -73,13 +73,14 @@ export function PurpleActionButton({
         ...text,
         textTransform: 'none',
         color: PurplePalette.white,
-        backgroundColor: pill ? 'transparent' : PurplePalette.primary,
+        // A shade under the design's #845BFF: white 16 px text on it reaches 4.5:1 (4.27:1 on #845BFF).
+        backgroundColor: pill ? 'transparent' : '#7C52F7',
         minWidth: pill ? 151 : 216,
         minHeight: pill ? 54 : 47,
         borderRadius: pill ? '100px' : '22px',
         padding: '0 24px',
         boxShadow: 'none',
-        '&:hover': { backgroundColor: pill ? 'rgba(255, 255, 255, 0.08)' : '#7A4FF5', boxShadow: 'none' },
+        '&:hover': { backgroundColor: pill ? 'rgba(255, 255, 255, 0.08)' : '#7046EC', boxShadow: 'none' },
         '&.Mui-disabled': { backgroundColor: 'rgba(132, 91, 255, 0.4)', color: PurplePalette.white },
       }}
     >

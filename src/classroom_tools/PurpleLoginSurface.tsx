@@ -116,7 +116,7 @@ export function PurpleLoginSurface(props: PurpleLoginSurfaceProps) {
             'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
         }}
       >
-        <Box sx={{ position: 'relative', height: '100%', overflowY: 'auto' }}>
+        <Box sx={{ position: 'relative', height: '100%', overflowY: 'auto' }} data-testid="purple-login-scroll">
           <Box
             component="form"
             noValidate
@@ -176,6 +176,12 @@ export function PurpleLoginSurface(props: PurpleLoginSurfaceProps) {
                     autoCapitalize: 'none',
                     autoCorrect: 'off',
                     spellCheck: false,
+                    onKeyDown: (event: React.KeyboardEvent<HTMLInputElement>) => {
+                      // With two fields and no submit button the browser submits nothing on Enter.
+                      if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+                      event.preventDefault();
+                      if (!busy) props.onSignIn();
+                    },
                   }}
                   endAdornment={
                     <Tooltip title={toggleTip}>
@@ -258,21 +264,22 @@ export function PurpleLoginSurface(props: PurpleLoginSurfaceProps) {
             </PurpleGlass>
             {gap(180)}
           </Box>
-          {props.actions && (
-            <Box
-              sx={{
-                position: 'absolute',
-                top: 8,
-                right: 12,
-                display: 'flex',
-                color: white,
-                '& .MuiSvgIcon-root, & .MuiIconButton-root, & .MuiButton-root': { color: white },
-              }}
-            >
-              {props.actions}
-            </Box>
-          )}
         </Box>
+        {/* Over the scrolling content, not in it: the header buttons stay put while the card scrolls. */}
+        {props.actions && (
+          <Box
+            sx={{
+              position: 'absolute',
+              top: 'calc(8px + env(safe-area-inset-top, 0px))',
+              right: 'calc(12px + env(safe-area-inset-right, 0px))',
+              display: 'flex',
+              color: white,
+              '& .MuiSvgIcon-root, & .MuiIconButton-root, & .MuiButton-root': { color: white },
+            }}
+          >
+            {props.actions}
+          </Box>
+        )}
       </Box>
     </PurplePage>
   );

@@ -5,10 +5,12 @@ export interface PurpleViewportProps {
   children: ReactNode;
   /** Keep clear of the top system inset too (the side insets are always kept clear). */
   safeTop?: boolean;
+  /** Take the parent's whole height, for content that scrolls on its own. */
+  fill?: boolean;
 }
 
 /** The content column: the full width up to 548, centred at the top. */
-export function PurpleViewport({ children, safeTop = false }: PurpleViewportProps) {
+export function PurpleViewport({ children, safeTop = false, fill = false }: PurpleViewportProps) {
   return (
     <Box
       data-testid="purple-viewport"
@@ -21,9 +23,10 @@ export function PurpleViewport({ children, safeTop = false }: PurpleViewportProp
         display: 'flex',
         justifyContent: 'center',
         alignItems: 'flex-start',
+        ...(fill ? { height: '100%' } : {}),
       }}
     >
-      <Box sx={{ width: '100%', maxWidth: 548 }}>{children}</Box>
+      <Box sx={{ width: '100%', maxWidth: 548, ...(fill ? { height: '100%' } : {}) }}>{children}</Box>
     </Box>
   );
 }

@@ -74,6 +74,8 @@ export function SettingsMenuButton({ tooltip, items }: SettingsMenuButtonProps) 
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
         transitionDuration={reducedMotion ? 0 : 180}
+        // Inside the page's landmark, beside the button it belongs to.
+        disablePortal
         slotProps={{
           paper: {
             elevation: 0,

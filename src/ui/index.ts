@@ -1,4 +1,5 @@
 export { ChangeNotifier } from './change-notifier';
+export { ValueNotifier } from './value-notifier';
 export { Navigator, type NavigatorProps } from './Navigator';
 export type { PageNavigator } from './navigator-controller';
 export { useNavigator, useRootNavigator } from './use-navigator';
