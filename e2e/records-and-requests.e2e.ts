@@ -11,18 +11,18 @@ async function home(page: Page): Promise<void> {
 }
 
 async function openProfile(page: Page): Promise<void> {
-  await page.getByTestId('nav-profile').click();
-  await expect(page.getByTestId('student-profile-screen')).toBeVisible();
+  await page.getByTestId('purple-bottom-bar-slot-3').click();
+  await expect(page.getByTestId('profile-tab')).toBeVisible();
 }
 
 async function openRequests(page: Page): Promise<void> {
-  await page.getByTestId('nav-requests').click();
+  await page.getByTestId('purple-bottom-bar-slot-1').click();
   await expect(page.getByTestId('requests-panel')).toBeVisible();
 }
 
 async function openReceipts(page: Page): Promise<void> {
   await openProfile(page);
-  await page.getByTestId('student-profile-screen').getByText(/Makbuzlarım|My receipts/).click();
+  await page.getByTestId('profile-tab').getByText(/Makbuzlarım|My receipts/).click();
   await expect(page.getByTestId('receipts-list')).toBeVisible();
 }
 
@@ -122,7 +122,7 @@ test.describe('attendance records and appeals', () => {
   test('shows the rate and the exceeded limit, files an appeal and shows the teacher decision', async ({ page, request }) => {
     await home(page);
     await openProfile(page);
-    await page.getByTestId('student-profile-screen').getByText(/Devam Durumum|My attendance/).click();
+    await page.getByTestId('profile-tab').getByText(/Devam Durumum|My attendance/).click();
     const mat = page.getByTestId('attendance-course-sec-mat201-2');
     await expect(mat).toContainText('Devamsızlık oranınız %75.');
     await expect(mat.getByTestId('limit-warning')).toBeVisible();
@@ -205,7 +205,7 @@ test.describe('in English', () => {
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Close' }).click();
 
-    await page.getByTestId('student-profile-screen').getByText('My receipts').click();
+    await page.getByTestId('profile-tab').getByText('My receipts').click();
     await expect(page.getByTestId(`receipt-${first}`).getByTestId('receipt-verdict')).toContainText('Signature verified');
     await expectAccessible(page);
     await page.getByTestId(`receipt-open-${first}`).click();
@@ -214,7 +214,7 @@ test.describe('in English', () => {
     await page.getByRole('button', { name: 'Close' }).click();
     await back(page);
 
-    await page.getByTestId('student-profile-screen').getByText('My attendance').click();
+    await page.getByTestId('profile-tab').getByText('My attendance').click();
     await expect(page.getByTestId('attendance-course-sec-mat201-2')).toContainText('Absence rate: 75%.');
     await expectAccessible(page);
     await page.getByTestId('attendance-course-sec-mat201-2').click();

@@ -35,21 +35,21 @@ import { homeTabOrder, notificationRoute } from './home-routes';
 import { LanguageDialog } from './LanguageDialog';
 import {
   AppLockSettingsScreen,
-  AttendancePage,
   InboxButton,
   NotificationPreferencesScreen,
   NotificationSettingsScreen,
   OnayBolumuEkrani,
   privacyRequestsMenuItem,
-  ReceiptsPage,
   ReminderSettingsScreen,
   ScheduleNotificationsScreen,
   StudentCourseJoinScreen,
-  StudentProfileScreen,
-  StudentRequestsScreen,
   TimetableScreen,
 } from './PendingPages';
+import { MyAttendancePage } from './AttendanceTab';
+import { ReceiptsPage } from './ReceiptsTab';
 import { StudentCourseScreen } from './StudentCourseScreen';
+import { StudentProfileScreen } from './StudentProfileScreen';
+import { StudentRequestsScreen } from '../StudentRequestsScreen';
 import { VerifyTab } from './VerifyTab';
 
 /** A classroom client on the session of this moment. */
@@ -300,7 +300,7 @@ export function HomePage() {
           />
         );
       case 1:
-        return <StudentRequestsScreen initialPage={requestsTab} />;
+        return <StudentRequestsScreen initialIndex={requestsTab} />;
       case 2:
         return <TimetableScreen client={Api.instance.classroom} english={english} initialView="day" />;
       default:
@@ -311,7 +311,7 @@ export function HomePage() {
                 <NotificationPreferencesScreen client={sessionClient()} english={english} />,
               )
             }
-            onAttendance={() => void navigator.push(<AttendancePage />)}
+            onAttendance={() => void navigator.push(<MyAttendancePage />)}
             onReceipts={() => void navigator.push(<ReceiptsPage />)}
           />
         );

@@ -45,16 +45,8 @@ function NotYetTab({ title, testId }: { title: string; testId: string }) {
   );
 }
 
-export function StudentRequestsScreen(props: { initialPage: number }) {
-  return <NotYetTab title={trOrEn('Başvurularım', 'My requests')} testId={`requests-tab-${props.initialPage}`} />;
-}
-
 export function TimetableScreen(_: { client: ClassroomClient; english: boolean; initialView: string }) {
   return <NotYetTab title={trOrEn('Program', 'Schedule')} testId="timetable-tab" />;
-}
-
-export function StudentProfileScreen(_: { onSettings: () => void; onAttendance: () => void; onReceipts: () => void }) {
-  return <NotYetTab title={trOrEn('Profilim', 'My profile')} testId="profile-tab" />;
 }
 
 /** The header's inbox button; the inbox itself is not in this version yet. */
@@ -69,14 +61,6 @@ export function InboxButton({ onOpenInbox }: { onOpenInbox: () => void }) {
   );
 }
 
-export function ReceiptsPage() {
-  return <NotYetPage title={trOrEn('Makbuzlarım', 'Receipts')} testId="receipts-page" />;
-}
-
-export function AttendancePage() {
-  return <NotYetPage title={trOrEn('Devam Durumum', 'My attendance')} testId="attendance-page" />;
-}
-
 export function StudentCourseJoinScreen(_: { client: ClassroomClient; english: boolean }) {
   return <NotYetPage title={trOrEn('Ders başvurusu', 'Course requests')} testId="course-join-page" />;
 }
@@ -88,10 +72,6 @@ export function OnayBolumuEkrani() {
       testId="agreement-page"
     />
   );
-}
-
-export function CourseAttendanceScreen(props: { sectionId: string; title: string; note: string }) {
-  return <NotYetPage title={props.title} testId="course-attendance-page" />;
 }
 
 export function ScheduleNotificationsScreen(_: {

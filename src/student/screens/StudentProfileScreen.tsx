@@ -108,7 +108,7 @@ export function StudentProfileScreen({ onSettings, onAttendance, onReceipts }: S
 
   return (
     <PurplePage>
-      <Box sx={{ position: 'absolute', inset: 0 }} data-testid="student-profile-screen">
+      <Box sx={{ position: 'absolute', inset: 0 }} data-testid="profile-tab">
         {body}
       </Box>
     </PurplePage>
