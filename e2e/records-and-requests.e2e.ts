@@ -10,13 +10,20 @@ async function home(page: Page): Promise<void> {
   await expect(page.getByTestId('home-page')).toBeVisible();
 }
 
+/** Taps a slot of the bottom bar and lets its tooltip go, which sits outside every landmark. */
+async function tapSlot(page: Page, slot: number): Promise<void> {
+  await page.getByTestId(`purple-bottom-bar-slot-${slot}`).click();
+  await page.mouse.move(1, 1);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+}
+
 async function openProfile(page: Page): Promise<void> {
-  await page.getByTestId('purple-bottom-bar-slot-3').click();
+  await tapSlot(page, 3);
   await expect(page.getByTestId('profile-tab')).toBeVisible();
 }
 
 async function openRequests(page: Page): Promise<void> {
-  await page.getByTestId('purple-bottom-bar-slot-1').click();
+  await tapSlot(page, 1);
   await expect(page.getByTestId('requests-panel')).toBeVisible();
 }
 

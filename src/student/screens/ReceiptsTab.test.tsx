@@ -45,11 +45,11 @@ describe('ReceiptsTab', () => {
     await store(good, altered, unknownKey);
     show();
     const verdictOf = async (no: string) => within(await screen.findByTestId(`receipt-${no}`)).getByTestId('receipt-verdict');
-    expect(await verdictOf(good.receipt_no)).toHaveStyle({ color: VERIFIED_GREEN });
+    expect(await verdictOf(good.receipt_no)).toHaveAttribute('data-color', VERIFIED_GREEN);
     expect(await verdictOf(good.receipt_no)).toHaveTextContent('İmza doğrulandı');
     expect(await verdictOf(other.receipt_no)).toHaveTextContent('İmza geçersiz');
-    expect(await verdictOf(other.receipt_no)).toHaveStyle({ color: ZelvoraTheme.light.palette.error.main });
-    expect(await verdictOf(third.receipt_no)).toHaveStyle({ color: UNVERIFIABLE_ORANGE });
+    expect(await verdictOf(other.receipt_no)).toHaveAttribute('data-color', ZelvoraTheme.light.palette.error.main);
+    expect(await verdictOf(third.receipt_no)).toHaveAttribute('data-color', UNVERIFIABLE_ORANGE);
     expect(await verdictOf(third.receipt_no)).toHaveTextContent('Doğrulanamadı');
   });
 

@@ -57,7 +57,10 @@ export const VERIFIED_GREEN = '#388E3C';
 export const UNVERIFIABLE_ORANGE = '#EF6C00';
 
 export interface VerdictStyle {
+  /** The verdict's colour, as its icon shows it. */
   readonly color: string;
+  /** The same hue dark enough for text on white. */
+  readonly textColor: string;
   readonly icon: ReactNode;
   readonly label: string;
 }
@@ -69,18 +72,21 @@ export function verdictStyle(theme: Theme, verification: ReceiptVerification, si
     case 'valid':
       return {
         color: VERIFIED_GREEN,
+        textColor: '#2E7D32',
         icon: <VerifiedUserOutlined sx={{ ...sx, color: VERIFIED_GREEN }} />,
         label: trOrEn('İmza doğrulandı', 'Signature verified'),
       };
     case 'invalid':
       return {
         color: theme.palette.error.main,
+        textColor: theme.palette.error.main,
         icon: <GppBadOutlined sx={{ ...sx, color: theme.palette.error.main }} />,
         label: trOrEn('İmza geçersiz', 'Signature invalid'),
       };
     default:
       return {
         color: UNVERIFIABLE_ORANGE,
+        textColor: '#B35000',
         icon: <HelpOutline sx={{ ...sx, color: UNVERIFIABLE_ORANGE }} />,
         label: trOrEn('Doğrulanamadı', 'Could not be verified'),
       };
@@ -326,7 +332,7 @@ function ReceiptTile({ pair }: { pair: CheckedReceipt }) {
           primary={receipt.receiptNo}
           secondary={
             <>
-              <span data-testid="receipt-verdict" style={{ color: style.color }}>
+              <span data-testid="receipt-verdict" data-color={style.color} style={{ color: style.textColor }}>
                 {details}
               </span>
               <br />
@@ -377,11 +383,11 @@ function ProofDialog({ pair, onClose }: { pair: CheckedReceipt; onClose: () => v
           <Check label={trOrEn('İçerik değişmemiş', 'Content unchanged')} ok={receipt.contentIntact} testId="check-content" />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             {style.icon}
-            <Typography variant="body2" sx={{ color: style.color }}>
+            <Typography variant="body2" sx={{ color: style.textColor }}>
               {style.label}
             </Typography>
           </Box>
-          <Typography variant="caption" sx={{ pl: '26px', color: style.color }} data-testid="proof-sentence">
+          <Typography variant="caption" sx={{ pl: '26px', color: style.textColor }} data-testid="proof-sentence">
             {imzaSonucuMetni(verification.status)}
           </Typography>
           {receipt.keyId !== undefined && (
