@@ -97,7 +97,7 @@ export function AttachmentPreviewScreen({ client, excuseId, attachmentName, engl
         </Box>
       }
       body={
-        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="attachment-preview">
+        <Box component="main" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="attachment-preview">
           {body}
         </Box>
       }

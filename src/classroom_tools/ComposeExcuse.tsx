@@ -171,7 +171,7 @@ export function ComposeExcuse({ client, english }: ComposeExcuseProps) {
   const dateText = format(classDate, english ? 'EEE, MMM d' : 'd MMM EEE', { locale: english ? enUS : tr });
 
   const body = (
-    <Box sx={{ p: '20px', display: 'grid', gap: 2 }} data-testid="compose-excuse">
+    <Box component="main" sx={{ p: '20px', display: 'grid', gap: 2 }} data-testid="compose-excuse">
       <Box>
         {courses.kind === 'loading' && <LinearProgress aria-label={t('Yükleniyor…', 'Loading…')} />}
         {courses.kind === 'failed' && (

@@ -20,7 +20,8 @@ import type { MyAttendance } from '../records/my-attendance';
 import { AttendanceNote, CourseAttendanceScreen } from './CourseAttendanceScreen';
 import { MyAppealsScreen } from './MyAppealsScreen';
 
-type Loaded = { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'done'; attendance: MyAttendance };
+type Loaded =
+  { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'done'; attendance: MyAttendance };
 
 /** Every course of the student with its absence rate and limit. */
 export function AttendanceTab({ showAppealsButton }: { showAppealsButton: boolean }) {
@@ -62,7 +63,10 @@ export function AttendanceTab({ showAppealsButton }: { showAppealsButton: boolea
         <Box sx={{ height: 8 }} aria-hidden />
         {courses.length === 0 && (
           <Typography align="center">
-            {trOrEn('Henüz bir derse kayıtlı görünmüyorsunuz.', 'You do not appear to be enrolled in any course yet.')}
+            {trOrEn(
+              'Henüz bir derse kayıtlı görünmüyorsunuz.',
+              'You do not appear to be enrolled in any course yet.',
+            )}
           </Typography>
         )}
         {courses.map((course) => (
@@ -77,7 +81,11 @@ export function AttendanceTab({ showAppealsButton }: { showAppealsButton: boolea
     );
   }
   return (
-    <PullToRefresh onRefresh={refresh} busyLabel={trOrEn('Yenileniyor', 'Refreshing')} sx={{ height: '100%' }}>
+    <PullToRefresh
+      onRefresh={refresh}
+      busyLabel={trOrEn('Yenileniyor', 'Refreshing')}
+      sx={{ height: '100%' }}
+    >
       {content}
     </PullToRefresh>
   );
@@ -92,7 +100,11 @@ function CourseCard({ attendance, note }: { attendance: CourseAttendance; note: 
     <Card variant="outlined" data-testid={`attendance-course-${attendance.sectionId}`}>
       <CardActionArea
         sx={{ p: '20px' }}
-        onClick={() => void navigator.push(<CourseAttendanceScreen sectionId={attendance.sectionId} title={title} note={note} />)}
+        onClick={() =>
+          void navigator.push(
+            <CourseAttendanceScreen sectionId={attendance.sectionId} title={title} note={note} />,
+          )
+        }
       >
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography component="h2" sx={{ fontWeight: 600, flex: 1, fontSize: 16 }}>
@@ -111,7 +123,9 @@ function CourseCard({ attendance, note }: { attendance: CourseAttendance; note: 
           ) : (
             <EventAvailable sx={{ color: 'text.secondary' }} aria-hidden />
           )}
-          <Typography sx={exceeded ? { color: 'error.main', fontWeight: 600 } : undefined}>{limitText}</Typography>
+          <Typography sx={exceeded ? { color: 'error.main', fontWeight: 600 } : undefined}>
+            {limitText}
+          </Typography>
         </Box>
         {source !== null && (
           <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 0.5 }}>
@@ -134,7 +148,12 @@ function CourseCard({ attendance, note }: { attendance: CourseAttendance; note: 
 function AppealsButton() {
   const navigator = useNavigator();
   return (
-    <Button variant="outlined" startIcon={<Gavel />} onClick={() => void navigator.push(<MyAppealsScreen embedded={false} />)} data-testid="my-appeals-button">
+    <Button
+      variant="outlined"
+      startIcon={<Gavel />}
+      onClick={() => void navigator.push(<MyAppealsScreen embedded={false} />)}
+      data-testid="my-appeals-button"
+    >
       {trOrEn('İtirazlarım ve sonuçları', 'My appeals and their outcomes')}
     </Button>
   );
@@ -143,5 +162,14 @@ function AppealsButton() {
 /** The "My attendance" page the profile tab opens. */
 export function MyAttendancePage() {
   useListenable(LocaleController.instance);
-  return <PurpleDetailPage title={trOrEn('Devam Durumum', 'My attendance')} body={<AttendanceTab showAppealsButton />} />;
+  return (
+    <PurpleDetailPage
+      title={trOrEn('Devam Durumum', 'My attendance')}
+      body={
+        <Box component="main" sx={{ height: '100%' }}>
+          <AttendanceTab showAppealsButton />
+        </Box>
+      }
+    />
+  );
 }

@@ -30,7 +30,8 @@ export interface CourseAttendanceScreenProps {
   note: string;
 }
 
-type Loaded = { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'done'; course: CourseAttendance };
+type Loaded =
+  { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'done'; course: CourseAttendance };
 
 /** One course's attendance record, meeting by meeting, with an appeal per appealable meeting. */
 export function CourseAttendanceScreen({ sectionId, title, note }: CourseAttendanceScreenProps) {
@@ -65,7 +66,8 @@ export function CourseAttendanceScreen({ sectionId, title, note }: CourseAttenda
         );
       }
     } catch (e) {
-      if (mounted()) snackbar.show(trOrEn('İtirazınız gönderilemedi: ', 'Your appeal could not be sent: ') + errorText(e));
+      if (mounted())
+        snackbar.show(trOrEn('İtirazınız gönderilemedi: ', 'Your appeal could not be sent: ') + errorText(e));
     }
   };
 
@@ -97,7 +99,12 @@ export function CourseAttendanceScreen({ sectionId, title, note }: CourseAttenda
         )}
         <Divider sx={{ my: '13px' }} />
         {course.sessions.length === 0 && (
-          <Typography>{trOrEn('Bu derste henüz açılmış bir oturum yok.', 'No session has been opened in this course yet.')}</Typography>
+          <Typography>
+            {trOrEn(
+              'Bu derste henüz açılmış bir oturum yok.',
+              'No session has been opened in this course yet.',
+            )}
+          </Typography>
         )}
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {course.sessions.map((session) => (
@@ -116,7 +123,7 @@ export function CourseAttendanceScreen({ sectionId, title, note }: CourseAttenda
       </Box>
     );
   }
-  return <PurpleDetailPage title={title} body={body} />;
+  return <PurpleDetailPage title={title} body={<Box component="main">{body}</Box>} />;
 }
 
 function MeetingRow({ session, onAppeal }: { session: SessionAttendance; onAppeal: (() => void) | null }) {
@@ -125,7 +132,11 @@ function MeetingRow({ session, onAppeal }: { session: SessionAttendance; onAppea
     return label === null ? [] : [label];
   });
   return (
-    <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: '14px' }} data-testid={`meeting-${session.sessionId}`}>
+    <Box
+      component="li"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: '14px' }}
+      data-testid={`meeting-${session.sessionId}`}
+    >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="body2" color="text.secondary">
           {tarihMetni(session.startedAt)}
@@ -136,7 +147,10 @@ function MeetingRow({ session, onAppeal }: { session: SessionAttendance; onAppea
         ))}
         {session.attestedMinutes !== null && (
           <Typography variant="body2" color="text.secondary">
-            {trOrEn(`${session.attestedMinutes} dakika kayıtlı`, `${session.attestedMinutes} minutes on record`)}
+            {trOrEn(
+              `${session.attestedMinutes} dakika kayıtlı`,
+              `${session.attestedMinutes} minutes on record`,
+            )}
           </Typography>
         )}
       </Box>
@@ -164,7 +178,10 @@ export function ReasonDialog({ close }: { close: (reason?: string) => void }) {
           minRows={1}
           value={text}
           onChange={(e) => setText(e.target.value)}
-          placeholder={trOrEn('Ne olduğunu kendi cümlelerinizle yazın.', 'Describe what happened in your own words.')}
+          placeholder={trOrEn(
+            'Ne olduğunu kendi cümlelerinizle yazın.',
+            'Describe what happened in your own words.',
+          )}
           slotProps={{
             htmlInput: {
               'aria-label': trOrEn('İtiraz gerekçeniz', 'Your reason for the appeal'),
@@ -176,7 +193,12 @@ export function ReasonDialog({ close }: { close: (reason?: string) => void }) {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>{trOrEn('Vazgeç', 'Cancel')}</Button>
-        <Button variant="contained" disabled={trimmed === ''} onClick={() => close(trimmed)} data-testid="appeal-send">
+        <Button
+          variant="contained"
+          disabled={trimmed === ''}
+          onClick={() => close(trimmed)}
+          data-testid="appeal-send"
+        >
           {trOrEn('Gönder', 'Send')}
         </Button>
       </DialogActions>

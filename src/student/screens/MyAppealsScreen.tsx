@@ -30,8 +30,10 @@ export function itirazTuruMetni(type: string): string {
 
 /** The icon and text of an appeal's status; every status but the two decisions is under review. */
 export function itirazDurumuMetni(status: string): readonly [ReactNode, string] {
-  if (status === 'accepted') return [<CheckCircleOutlined sx={{ fontSize: 18 }} aria-hidden />, trOrEn('Kabul edildi', 'Accepted')];
-  if (status === 'rejected') return [<CancelOutlined sx={{ fontSize: 18 }} aria-hidden />, trOrEn('Reddedildi', 'Rejected')];
+  if (status === 'accepted')
+    return [<CheckCircleOutlined sx={{ fontSize: 18 }} aria-hidden />, trOrEn('Kabul edildi', 'Accepted')];
+  if (status === 'rejected')
+    return [<CancelOutlined sx={{ fontSize: 18 }} aria-hidden />, trOrEn('Reddedildi', 'Rejected')];
   return [<HourglassEmpty sx={{ fontSize: 18 }} aria-hidden />, trOrEn('İnceleniyor', 'Under review')];
 }
 
@@ -65,7 +67,14 @@ export function MyAppealsScreen({ embedded }: { embedded: boolean }) {
 
   const create = async () => {
     await navigator.push(
-      <PurpleDetailPage title={trOrEn('İtiraz et', 'File an appeal')} body={<AttendanceTab showAppealsButton={false} />} />,
+      <PurpleDetailPage
+        title={trOrEn('İtiraz et', 'File an appeal')}
+        body={
+          <Box component="main" sx={{ height: '100%' }}>
+            <AttendanceTab showAppealsButton={false} />
+          </Box>
+        }
+      />,
     );
     if (mounted()) {
       setLoaded({ kind: 'loading' });
@@ -76,7 +85,10 @@ export function MyAppealsScreen({ embedded }: { embedded: boolean }) {
   const openCard = (appeal: MyAppeal) => {
     void sheets.show<void>(() => (
       <Box sx={{ p: 2, maxHeight: '90vh', overflowY: 'auto' }} data-testid="appeal-sheet">
-        <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled', mx: 'auto', mb: 1.5 }} />
+        <Box
+          aria-hidden
+          sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled', mx: 'auto', mb: 1.5 }}
+        />
         <AppealCard appeal={appeal} />
       </Box>
     ));
@@ -103,12 +115,22 @@ export function MyAppealsScreen({ embedded }: { embedded: boolean }) {
       ) : (
         <Box
           component="ul"
-          sx={{ listStyle: 'none', m: 0, p: `12px ${embedded ? 8 : 20}px 28px`, display: 'grid', gap: '10px' }}
+          sx={{
+            listStyle: 'none',
+            m: 0,
+            p: `12px ${embedded ? 8 : 20}px 28px`,
+            display: 'grid',
+            gap: '10px',
+          }}
           data-testid="appeals-list"
         >
           {shown.map((appeal, i) => (
             <Box component="li" key={i}>
-              {embedded ? <AppealTile appeal={appeal} onOpen={() => openCard(appeal)} /> : <AppealCard appeal={appeal} />}
+              {embedded ? (
+                <AppealTile appeal={appeal} onOpen={() => openCard(appeal)} />
+              ) : (
+                <AppealCard appeal={appeal} />
+              )}
             </Box>
           ))}
         </Box>
@@ -116,7 +138,12 @@ export function MyAppealsScreen({ embedded }: { embedded: boolean }) {
   }
 
   if (!embedded) {
-    return <PurpleDetailPage title={trOrEn('İtirazlarım', 'My appeals')} body={list} />;
+    return (
+      <PurpleDetailPage
+        title={trOrEn('İtirazlarım', 'My appeals')}
+        body={<Box component="main">{list}</Box>}
+      />
+    );
   }
   const filterLabel = trOrEn('Durum', 'Status');
   return (
@@ -139,7 +166,14 @@ export function MyAppealsScreen({ embedded }: { embedded: boolean }) {
         </Select>
       </Box>
       <Box sx={{ p: '16px 45px 21px' }}>
-        <Button fullWidth variant="contained" startIcon={<Add />} onClick={() => void create()} data-testid="appeal-create" lang="tr">
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<Add />}
+          onClick={() => void create()}
+          data-testid="appeal-create"
+          lang="tr"
+        >
           İtiraz Oluştur
         </Button>
       </Box>
@@ -167,7 +201,10 @@ function AppealTile({ appeal, onOpen }: { appeal: MyAppeal; onOpen: () => void }
 
 function AppealCard({ appeal }: { appeal: MyAppeal }) {
   const [icon, text] = itirazDurumuMetni(appeal.status);
-  const line = [appeal.courseCode ?? '', appeal.sessionStartedAt === null ? '' : tarihMetni(appeal.sessionStartedAt)]
+  const line = [
+    appeal.courseCode ?? '',
+    appeal.sessionStartedAt === null ? '' : tarihMetni(appeal.sessionStartedAt),
+  ]
     .filter((part) => part !== '')
     .join(' · ');
   const note = appeal.resolutionNote ?? '';
@@ -193,7 +230,9 @@ function AppealCard({ appeal }: { appeal: MyAppeal }) {
       </Typography>
       <Box sx={{ mt: 1 }}>
         {appeal.isOpen ? (
-          <Typography color="text.secondary">{trOrEn('İtirazınız henüz sonuçlanmadı.', 'Your appeal has not been decided yet.')}</Typography>
+          <Typography color="text.secondary">
+            {trOrEn('İtirazınız henüz sonuçlanmadı.', 'Your appeal has not been decided yet.')}
+          </Typography>
         ) : note.trim() !== '' ? (
           <>
             <Typography variant="caption" color="text.secondary" sx={{ fontWeight: 600 }} component="h3">

@@ -167,7 +167,10 @@ export function ReceiptsTab() {
         await Api.instance.openAppeal(receipt, 'attendance_missing');
         recorded.push(receipt.receiptNo);
       } catch (error) {
-        failed.push({ receiptNo: receipt.receiptNo, text: error instanceof ApiException ? error.detail : errorText(error) });
+        failed.push({
+          receiptNo: receipt.receiptNo,
+          text: error instanceof ApiException ? error.detail : errorText(error),
+        });
       }
     }
     if (!mounted()) return;
@@ -219,7 +222,16 @@ export function ReceiptsTab() {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', p: 2, gap: 1.5, boxSizing: 'border-box' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        p: 2,
+        gap: 1.5,
+        boxSizing: 'border-box',
+      }}
+    >
       <PendingBanner generation={generation} onSync={syncPending} />
       <Button
         fullWidth
@@ -273,7 +285,11 @@ function PendingBanner({ generation, onSync }: { generation: number; onSync: () 
   }, [generation]);
   if (count === 0) return null;
   return (
-    <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }} data-testid="pending-banner">
+    <Card
+      variant="outlined"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
+      data-testid="pending-banner"
+    >
       <CloudUpload color="primary" />
       <Box sx={{ flex: 1 }} lang="tr">
         <Typography sx={{ fontWeight: 600 }}>{`${count} Bluetooth kaydı eşitleme bekliyor`}</Typography>
@@ -315,15 +331,23 @@ function ReceiptTile({ pair }: { pair: CheckedReceipt }) {
     try {
       await saveFile(exportFileName(receipt.receiptNo), exportBytes(receipt));
     } catch {
-      if (mounted()) snackbar.show(trOrEn('Makbuz kaydedilemedi. Yeniden deneyin.', 'Could not save receipt. Please try again.'));
+      if (mounted())
+        snackbar.show(
+          trOrEn('Makbuz kaydedilemedi. Yeniden deneyin.', 'Could not save receipt. Please try again.'),
+        );
     }
   };
-  const details =
-    `${style.label} · ${trOrEn('Tur ', 'Round ')}${receipt.sweepIndex + 1} · ${receipt.channelsUsed.join(', ')}`;
+  const details = `${style.label} · ${trOrEn('Tur ', 'Round ')}${receipt.sweepIndex + 1} · ${receipt.channelsUsed.join(', ')}`;
   return (
-    <Card variant="outlined" data-testid={`receipt-${receipt.receiptNo}`} sx={{ display: 'flex', alignItems: 'center' }}>
+    <Card
+      variant="outlined"
+      data-testid={`receipt-${receipt.receiptNo}`}
+      sx={{ display: 'flex', alignItems: 'center' }}
+    >
       <ListItemButton
-        onClick={() => void dialogs.show<void>((close) => <ProofDialog pair={pair} onClose={() => close()} />)}
+        onClick={() =>
+          void dialogs.show<void>((close) => <ProofDialog pair={pair} onClose={() => close()} />)
+        }
         sx={{ flex: 1, gap: 2 }}
         data-testid={`receipt-open-${receipt.receiptNo}`}
       >
@@ -342,13 +366,17 @@ function ReceiptTile({ pair }: { pair: CheckedReceipt }) {
         />
       </ListItemButton>
       <Tooltip title={exportLabel}>
-        <IconButton aria-label={exportLabel} onClick={() => void exportReceipt()} data-testid={`receipt-export-${receipt.receiptNo}`} sx={{ mr: 1 }}>
+        <IconButton
+          aria-label={exportLabel}
+          onClick={() => void exportReceipt()}
+          data-testid={`receipt-export-${receipt.receiptNo}`}
+          sx={{ mr: 1 }}
+        >
           <Share />
         </IconButton>
       </Tooltip>
     </Card>
   );
-
 }
 
 export function Check({ label, ok, testId }: { label: string; ok: boolean; testId?: string }) {
@@ -361,7 +389,10 @@ export function Check({ label, ok, testId }: { label: string; ok: boolean; testI
         <CancelIcon sx={{ fontSize: 18, color: theme.palette.error.main }} aria-hidden />
       )}
       <Typography variant="body2">
-        <span className="visually-hidden" style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
+        <span
+          className="visually-hidden"
+          style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}
+        >
           {ok ? '✓ ' : '✗ '}
         </span>
         {label}
@@ -380,14 +411,22 @@ function ProofDialog({ pair, onClose }: { pair: CheckedReceipt; onClose: () => v
       <DialogContent data-testid="proof-dialog">
         <Box sx={{ display: 'grid', gap: 1 }}>
           <Typography sx={{ fontWeight: 600 }}>{receipt.receiptNo}</Typography>
-          <Check label={trOrEn('İçerik değişmemiş', 'Content unchanged')} ok={receipt.contentIntact} testId="check-content" />
+          <Check
+            label={trOrEn('İçerik değişmemiş', 'Content unchanged')}
+            ok={receipt.contentIntact}
+            testId="check-content"
+          />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             {style.icon}
             <Typography variant="body2" sx={{ color: style.textColor }}>
               {style.label}
             </Typography>
           </Box>
-          <Typography variant="caption" sx={{ pl: '26px', color: style.textColor }} data-testid="proof-sentence">
+          <Typography
+            variant="caption"
+            sx={{ pl: '26px', color: style.textColor }}
+            data-testid="proof-sentence"
+          >
             {imzaSonucuMetni(verification.status)}
           </Typography>
           {receipt.keyId !== undefined && (
@@ -509,7 +548,11 @@ export function ServerVerdictRow({ receiptNo }: { receiptNo: string }) {
   if (verdict !== null) {
     return (
       <Box sx={{ display: 'grid', gap: 0.5 }} data-testid="server-verdict">
-        <Check label={trOrEn('Sunucu kaydında geçerli', 'Valid in the server record')} ok={verdict.ok} testId="check-server" />
+        <Check
+          label={trOrEn('Sunucu kaydında geçerli', 'Valid in the server record')}
+          ok={verdict.ok}
+          testId="check-server"
+        />
         <Typography variant="body2">
           {verdict.independentlyVerifiable
             ? trOrEn(
@@ -534,7 +577,11 @@ export function ServerVerdictRow({ receiptNo }: { receiptNo: string }) {
   }
   return (
     <Box>
-      <Button startIcon={<CloudDone sx={{ fontSize: 18 }} />} onClick={() => void ask()} data-testid="server-verify">
+      <Button
+        startIcon={<CloudDone sx={{ fontSize: 18 }} />}
+        onClick={() => void ask()}
+        data-testid="server-verify"
+      >
         {trOrEn('Sunucuya doğrulat', 'Ask the server to verify')}
       </Button>
     </Box>
@@ -555,7 +602,11 @@ function ComparisonDialog({
   const some = missing.length > 0;
   return (
     <>
-      <DialogTitle>{some ? trOrEn('Eksik kayıt bulundu', 'Missing record found') : trOrEn('Her şey yerinde', 'Everything is in place')}</DialogTitle>
+      <DialogTitle>
+        {some
+          ? trOrEn('Eksik kayıt bulundu', 'Missing record found')
+          : trOrEn('Her şey yerinde', 'Everything is in place')}
+      </DialogTitle>
       <DialogContent data-testid="comparison-dialog">
         <Typography>
           {some
@@ -563,7 +614,10 @@ function ComparisonDialog({
                 ' zelvoranız sunucuda görünmüyor. Elinizdeki makbuz, bu zelvoraların sistem tarafından kabul edildiğini kanıtlar. İtiraz oluşturabilirsiniz.',
                 ' of your attendances do not appear on the server. The receipt you hold proves that these attendances were accepted by the system. You can file an appeal.',
               )}`
-            : trOrEn('Tüm makbuzlarınız sunucu kaydıyla eşleşiyor.', 'All of your receipts match the server record.')}
+            : trOrEn(
+                'Tüm makbuzlarınız sunucu kaydıyla eşleşiyor.',
+                'All of your receipts match the server record.',
+              )}
         </Typography>
       </DialogContent>
       <DialogActions>
@@ -686,7 +740,10 @@ function ReceiptQrDialog({ receipt, onClose }: { receipt: Receipt; onClose: () =
   return (
     <>
       <DialogTitle>{receipt.receiptNo}</DialogTitle>
-      <DialogContent data-testid="receipt-qr-dialog" sx={{ display: 'grid', justifyItems: 'center', gap: 1.5 }}>
+      <DialogContent
+        data-testid="receipt-qr-dialog"
+        sx={{ display: 'grid', justifyItems: 'center', gap: 1.5 }}
+      >
         <Box sx={{ width: 220, height: 220, display: 'grid', placeItems: 'center' }}>
           {svg === null ? (
             <CircularProgress aria-label={trOrEn('Yükleniyor…', 'Loading…')} />
@@ -717,5 +774,14 @@ function ReceiptQrDialog({ receipt, onClose }: { receipt: Receipt; onClose: () =
 /** The receipts page the profile tab and the settings menu open. */
 export function ReceiptsPage() {
   useListenable(LocaleController.instance);
-  return <PurpleDetailPage title={trOrEn('Makbuzlarım', 'Receipts')} body={<ReceiptsTab />} />;
+  return (
+    <PurpleDetailPage
+      title={trOrEn('Makbuzlarım', 'Receipts')}
+      body={
+        <Box component="main" sx={{ height: '100%' }}>
+          <ReceiptsTab />
+        </Box>
+      }
+    />
+  );
 }
