@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, expectAccessible, lastCode, signIn, test } from './fixtures';
+import { expect, expectAccessible as axeCheck, lastCode, signIn, test } from './fixtures';
 import { demoUrl } from './ports';
 
 const recoveryAddress = 'elif.yilmaz@demo.zelvora.test';
@@ -8,6 +8,13 @@ async function home(page: Page): Promise<void> {
   await page.goto('/');
   await signIn(page);
   await expect(page.getByTestId('home-page')).toBeVisible();
+}
+
+/** Axe on the page, once a tooltip that the last tap left under the pointer has gone. */
+async function expectAccessible(page: Page): Promise<void> {
+  await page.mouse.move(1, 1);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+  await axeCheck(page);
 }
 
 /** Taps a slot of the bottom bar and lets its tooltip go, which sits outside every landmark. */

@@ -235,7 +235,7 @@ function AppealCard({ appeal }: { appeal: MyAppeal }) {
           </Typography>
         ) : note.trim() !== '' ? (
           <>
-            <Typography variant="caption" color="text.secondary" sx={{ fontWeight: 600 }} component="h3">
+            <Typography variant="caption" color="text.secondary" sx={{ fontWeight: 600 }} component="p">
               {trOrEn('Karar gerekçesi', 'Reason for the decision')}
             </Typography>
             <Typography sx={{ mt: '2px' }} data-testid="appeal-resolution">
