@@ -30,7 +30,7 @@ async function openProfile(page: Page): Promise<void> {
 }
 
 async function openRequests(page: Page): Promise<void> {
-  await tapSlot(page, 1);
+  await tapSlot(page, 2);
   await expect(page.getByTestId('requests-panel')).toBeVisible();
 }
 
