@@ -57,7 +57,11 @@ export function ExcusesScreen({ client, english }: ExcusesScreenProps) {
       (answer) => {
         if (!current) return;
         if (!Array.isArray(answer)) setLoaded({ kind: 'failed', text: 'Exception: HTTP 200' });
-        else setLoaded({ kind: 'done', excuses: answer.filter((e): e is Excuse => e !== null && typeof e === 'object') });
+        else
+          setLoaded({
+            kind: 'done',
+            excuses: answer.filter((e): e is Excuse => e !== null && typeof e === 'object'),
+          });
       },
       (e: unknown) => current && setLoaded({ kind: 'failed', text: errorText(e) }),
     );
@@ -84,12 +88,20 @@ export function ExcusesScreen({ client, english }: ExcusesScreenProps) {
 
   // Sheets sit above every page, so the preview is opened from here and the sheet comes back after.
   const detail = async (excuse: Excuse) => {
-    const choice = await sheets.show<'view'>((close) => (
-      <ExcuseDetail excuse={excuse} client={client} english={english} onView={() => close('view')} />
-    ));
+    const choice = await sheets.show<'view'>(
+      (close) => (
+        <ExcuseDetail excuse={excuse} client={client} english={english} onView={() => close('view')} />
+      ),
+      { label: shown(excuse.teacher_name) },
+    );
     if (choice !== 'view' || !mounted()) return;
     await navigator.push(
-      <AttachmentPreviewScreen client={client} excuseId={shown(excuse.id)} attachmentName={shown(excuse.attachment_name)} english={english} />,
+      <AttachmentPreviewScreen
+        client={client}
+        excuseId={shown(excuse.id)}
+        attachmentName={shown(excuse.attachment_name)}
+        english={english}
+      />,
     );
     if (mounted()) void detail(excuse);
   };
@@ -98,7 +110,15 @@ export function ExcusesScreen({ client, english }: ExcusesScreenProps) {
   const header = (
     <Box
       ref={boxRef}
-      sx={{ display: 'flex', flexDirection: wide ? 'row' : 'column', gap: 1.5, px: 2, pt: 1, pb: 1.5, alignItems: wide ? 'center' : 'stretch' }}
+      sx={{
+        display: 'flex',
+        flexDirection: wide ? 'row' : 'column',
+        gap: 1.5,
+        px: 2,
+        pt: 1,
+        pb: 1.5,
+        alignItems: wide ? 'center' : 'stretch',
+      }}
     >
       <Select
         value={filter}
@@ -113,7 +133,12 @@ export function ExcusesScreen({ client, english }: ExcusesScreenProps) {
         <MenuItem value="accepted">{excuseStatusText('accepted', english)}</MenuItem>
         <MenuItem value="rejected">{excuseStatusText('rejected', english)}</MenuItem>
       </Select>
-      <Button variant="contained" startIcon={<Add />} onClick={() => void create()} data-testid="excuse-create">
+      <Button
+        variant="contained"
+        startIcon={<Add />}
+        onClick={() => void create()}
+        data-testid="excuse-create"
+      >
         {t('Mazeret gönder', 'Send excuse')}
       </Button>
     </Box>
@@ -135,27 +160,48 @@ export function ExcusesScreen({ client, english }: ExcusesScreenProps) {
     list = (
       <PullToRefresh onRefresh={load} busyLabel={t('Yenileniyor', 'Refreshing')} sx={{ height: '100%' }}>
         {excuses.length === 0 ? (
-          <Box sx={{ height: '52vh', display: 'grid', placeContent: 'center', justifyItems: 'center', gap: 1 }} data-testid="excuses-empty">
+          <Box
+            sx={{ height: '52vh', display: 'grid', placeContent: 'center', justifyItems: 'center', gap: 1 }}
+            data-testid="excuses-empty"
+          >
             <Inbox sx={{ fontSize: 42, color: 'text.secondary' }} aria-hidden />
-            <Typography align="center">{t('Bu filtrede mazeret yok.', 'No excuses match this filter.')}</Typography>
+            <Typography align="center">
+              {t('Bu filtrede mazeret yok.', 'No excuses match this filter.')}
+            </Typography>
           </Box>
         ) : (
-          <Box component="ul" sx={{ listStyle: 'none', m: 0, p: '4px 16px 16px', display: 'grid', gap: 1 }} data-testid="excuses-list">
+          <Box
+            component="ul"
+            sx={{ listStyle: 'none', m: 0, p: '4px 16px 16px', display: 'grid', gap: 1 }}
+            data-testid="excuses-list"
+          >
             {excuses.map((excuse, i) => (
               <Box component="li" key={typeof excuse.id === 'string' ? excuse.id : i}>
                 <Card data-testid="excuse-card">
-                  <CardActionArea onClick={() => void detail(excuse)} sx={{ p: 2, display: 'flex', alignItems: 'center' }}>
+                  <CardActionArea
+                    onClick={() => void detail(excuse)}
+                    sx={{ p: 2, display: 'flex', alignItems: 'center' }}
+                  >
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Typography sx={{ fontWeight: 600 }}>{shown(excuse.teacher_name)}</Typography>
                       {excuse.course_code !== undefined && (
-                        <Typography variant="body2">{excuse.course_name !== undefined ? shown(excuse.course_name) : shown(excuse.course_code)}</Typography>
+                        <Typography variant="body2">
+                          {excuse.course_name !== undefined
+                            ? shown(excuse.course_name)
+                            : shown(excuse.course_code)}
+                        </Typography>
                       )}
-                      {excuse.occurred_on !== undefined && <Typography variant="body2">{shown(excuse.occurred_on)}</Typography>}
+                      {excuse.occurred_on !== undefined && (
+                        <Typography variant="body2">{shown(excuse.occurred_on)}</Typography>
+                      )}
                       <Typography variant="body2" data-testid="excuse-status">
                         {excuseStatusText(excuse.status, english)}
                       </Typography>
                       {excuse.attachment_name !== undefined && (
-                        <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>{`📎 ${shown(excuse.attachment_name)}`}</Typography>
+                        <Typography
+                          variant="body2"
+                          sx={{ overflowWrap: 'anywhere' }}
+                        >{`📎 ${shown(excuse.attachment_name)}`}</Typography>
                       )}
                     </Box>
                     <ChevronRight aria-hidden />
@@ -194,7 +240,8 @@ function ExcuseDetail({
   const [downloadError, setDownloadError] = useState<string | null>(null);
   const id = shown(excuse.id);
   const name = excuse.attachment_name === undefined ? null : shown(excuse.attachment_name);
-  const note = typeof excuse.review_note === 'string' && excuse.review_note !== '' ? excuse.review_note : null;
+  const note =
+    typeof excuse.review_note === 'string' && excuse.review_note !== '' ? excuse.review_note : null;
 
   const downloadAttachment = async () => {
     if (name === null || downloading) return;
@@ -211,30 +258,50 @@ function ExcuseDetail({
   };
 
   return (
-    <Box sx={{ maxHeight: '80vh', overflowY: 'auto', p: '8px 20px calc(20px + env(safe-area-inset-bottom, 0px))', display: 'grid', gap: 1 }} data-testid="excuse-detail">
-      <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled', mx: 'auto', mb: 1 }} />
+    <Box
+      sx={{
+        maxHeight: '80vh',
+        overflowY: 'auto',
+        p: '8px 20px calc(20px + env(safe-area-inset-bottom, 0px))',
+        display: 'grid',
+        gap: 1,
+      }}
+      data-testid="excuse-detail"
+    >
+      <Box
+        aria-hidden
+        sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled', mx: 'auto', mb: 1 }}
+      />
       <Typography variant="h6" component="h2">
         {shown(excuse.teacher_name)}
       </Typography>
       <Typography sx={{ fontWeight: 600 }}>{excuseStatusText(excuse.status, english)}</Typography>
       {excuse.course_code !== undefined && (
-        <Typography sx={{ fontWeight: 600 }}>{`${shown(excuse.course_code)} · ${shown(excuse.course_name)} · ${shown(excuse.occurred_on)}`}</Typography>
+        <Typography
+          sx={{ fontWeight: 600 }}
+        >{`${shown(excuse.course_code)} · ${shown(excuse.course_name)} · ${shown(excuse.occurred_on)}`}</Typography>
       )}
       {excuse.attendance_applied === true && (
-        <Typography>{t('Mazeret kabul edildi; bu ders gününün zelvorası onaylandı.', 'Excuse accepted; attendance for this class date is confirmed.')}</Typography>
+        <Typography>
+          {t(
+            'Mazeret kabul edildi; bu ders gününün zelvorası onaylandı.',
+            'Excuse accepted; attendance for this class date is confirmed.',
+          )}
+        </Typography>
       )}
       <Typography sx={{ userSelect: 'text', whiteSpace: 'pre-wrap' }}>{shown(excuse.explanation)}</Typography>
       {name !== null && (
         <>
-          <Button
-            variant="contained"
-            startIcon={<Visibility />}
-            onClick={onView}
-            data-testid="excuse-view"
-          >
+          <Button variant="contained" startIcon={<Visibility />} onClick={onView} data-testid="excuse-view">
             {t('Belgeyi görüntüle', 'View document')}
           </Button>
-          <Button variant="outlined" startIcon={<Download />} disabled={downloading} onClick={() => void downloadAttachment()} data-testid="excuse-download">
+          <Button
+            variant="outlined"
+            startIcon={<Download />}
+            disabled={downloading}
+            onClick={() => void downloadAttachment()}
+            data-testid="excuse-download"
+          >
             {name}
           </Button>
         </>

@@ -21,7 +21,7 @@ export function SheetLayer({ modal, onExited }: SheetLayerProps) {
       onOpen={() => {}}
       disableSwipeToOpen
       disableDiscovery
-      slotProps={{ transition: { onExited } }}
+      slotProps={{ transition: { onExited }, paper: { 'aria-label': modal.label } }}
     >
       {modal.render(modal.close)}
     </SwipeableDrawer>

@@ -4,6 +4,8 @@ import { ChangeNotifier } from './change-notifier';
 export interface ModalOptions {
   /** Back, Escape, a tap outside (and a swipe down for a sheet) close it with undefined. True unless given. */
   dismissible?: boolean;
+  /** The accessible name of a sheet, which has no title of its own to name it. */
+  label?: string;
 }
 
 export type ModalKind = 'dialog' | 'sheet';
@@ -12,6 +14,7 @@ export interface OpenModal {
   readonly id: number;
   readonly kind: ModalKind;
   readonly dismissible: boolean;
+  readonly label?: string;
   readonly render: (close: (value?: unknown) => void) => ReactNode;
   /** Closes it and settles its promise; later calls do nothing. */
   readonly close: (value?: unknown) => void;
@@ -38,6 +41,7 @@ export class ModalStack extends ChangeNotifier {
         id: this.nextId++,
         kind,
         dismissible: options.dismissible ?? true,
+        label: options.label,
         render: render as (close: (value?: unknown) => void) => ReactNode,
         close: (value) => {
           if (!modal.open) return;

@@ -83,15 +83,18 @@ export function MyAppealsScreen({ embedded }: { embedded: boolean }) {
   };
 
   const openCard = (appeal: MyAppeal) => {
-    void sheets.show<void>(() => (
-      <Box sx={{ p: 2, maxHeight: '90vh', overflowY: 'auto' }} data-testid="appeal-sheet">
-        <Box
-          aria-hidden
-          sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled', mx: 'auto', mb: 1.5 }}
-        />
-        <AppealCard appeal={appeal} />
-      </Box>
-    ));
+    void sheets.show<void>(
+      () => (
+        <Box sx={{ p: 2, maxHeight: '90vh', overflowY: 'auto' }} data-testid="appeal-sheet">
+          <Box
+            aria-hidden
+            sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled', mx: 'auto', mb: 1.5 }}
+          />
+          <AppealCard appeal={appeal} />
+        </Box>
+      ),
+      { label: itirazDurumuMetni(appeal.status)[1] },
+    );
   };
 
   let list: ReactNode;

@@ -322,7 +322,7 @@ function ReceiptTile({ pair }: { pair: CheckedReceipt }) {
   const style = verdictStyle(theme, verification);
   const exportLabel = trOrEn('Makbuzu dışa aktar', 'Export receipt');
   const exportReceipt = async () => {
-    const choice = await sheets.show<'file' | 'qr'>((close) => <ExportSheet onPick={close} />);
+    const choice = await sheets.show<'file' | 'qr'>((close) => <ExportSheet onPick={close} />, { label: exportLabel });
     if (choice === undefined || !mounted()) return;
     if (choice === 'qr') {
       await dialogs.show<void>((close) => <ReceiptQrDialog receipt={receipt} onClose={() => close()} />);
