@@ -17,6 +17,8 @@ export default defineConfig({
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
             { name: 'mui', test: /node_modules[\\/](@mui|@emotion|@popperjs|react-transition-group)[\\/]/ },
             { name: 'crypto', test: /node_modules[\\/]@noble[\\/]/ },
+            // The PDF renderer loads only when a page is first drawn, never at start-up.
+            { name: 'pdf', test: /node_modules[\\/]pdfjs-dist[\\/]/ },
             // The phone's plugins stay behind their dynamic imports, out of the browser's start-up.
             { name: 'vendor', test: /node_modules[\\/](?!@aparajita[\\/]|@capacitor[\\/](?!core[\\/]))/ },
           ],

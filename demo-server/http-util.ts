@@ -130,3 +130,14 @@ export function carriesBody(req: IncomingMessage): boolean {
   if (length !== undefined && length.trim() !== '0') return true;
   return req.headers['transfer-encoding'] !== undefined;
 }
+
+/** A raw body, such as a file download, with the content type the route gives. */
+export function sendBytes(res: ServerResponse, status: number, body: Uint8Array, headers: Record<string, string> = {}): void {
+  res.writeHead(status, {
+    'Content-Type': 'application/octet-stream',
+    ...headers,
+    'Content-Length': String(body.byteLength),
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
+}

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { demoPdf } from './demo-pdf';
+import { pdfDocument } from './pdf-document';
 import { HttpError } from './http-util';
 import { objectBody, optionalString, requireId, requiredString, studentOf, type Route } from './routing';
 import { DEMO_STUDENT_ID, type DemoState, type Student } from './state';
@@ -70,7 +70,7 @@ function seedExcuses(state: DemoState): Excuse[] {
       status: 'accepted',
       explanation: 'Grip nedeniyle derse katılamadım; sağlık raporum ektedir.',
       attachmentName: 'saglik-raporu.pdf',
-      attachment: demoPdf(3),
+      attachment: pdfDocument(['Saglik raporu - sayfa 1', 'Saglik raporu - sayfa 2', 'Saglik raporu - sayfa 3']),
       reviewNote: 'Rapor kabul edildi, geçmiş olsun.',
       attendanceApplied: true,
       createdAt: new Date(Date.now() - 13 * 86_400_000).toISOString(),
@@ -307,7 +307,7 @@ export function buildRecordsRoutes(state: DemoState): Route[] {
       handle: (ctx) => {
         const pages = Number(ctx.query.get('pages') ?? '3');
         if (!Number.isInteger(pages) || pages < 1 || pages > 20) throw new HttpError(400, '"pages" must be 1 to 20.');
-        return { status: 200, body: demoPdf(pages), headers: { 'Content-Type': 'application/pdf' } };
+        return { status: 200, body: pdfDocument(Array.from({ length: pages }, (_, i) => `Rapor - sayfa ${i + 1}`)), headers: { 'Content-Type': 'application/pdf' } };
       },
     },
     {

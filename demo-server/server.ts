@@ -13,11 +13,13 @@ import {
   parseJsonBody,
   preflightHeaders,
   readBody,
+  sendBytes,
   sendJson,
   splitPath,
 } from './http-util';
 import { ReceiptKeys } from './receipt-crypto';
 import { buildAttendanceRoutes } from './attendance-routes';
+import { buildClassroomRoutes } from './classroom-routes';
 import { objectBody, optionalInt, optionalString, optionalStringList, requireId, type Auth, type Ctx, type Route } from './routing';
 import { buildSignInRoutes, type SignInSettings } from './sign-in-routes';
 import { DEFAULT_DEMO_PASSWORD, DemoState, IssueError, issueReceipt, proofJson, receiptVerdict, type FailureRule, type Student, type Teacher } from './state';
@@ -149,6 +151,7 @@ function buildRoutes(state: DemoState, settings: Settings): Route[] {
     ...buildAttendanceRoutes(state),
     ...buildStudentRoutes(state),
     ...buildRecordsRoutes(state),
+    ...buildClassroomRoutes(state),
     {
       method: 'GET',
       pattern: ['auth', 'me'],
@@ -484,12 +487,8 @@ function makeHandler(state: DemoState, settings: Settings, routes: Route[], time
       };
       if (route.access === 'student' && ctx.auth?.student == null) throw new HttpError(403, 'Bu işlem yalnızca öğrenci hesapları içindir.');
       const reply = await route.handle(ctx);
-      if (reply.body instanceof Uint8Array) {
-        res.writeHead(reply.status, { ...cors, ...reply.headers, 'Content-Length': String(reply.body.length), 'Cache-Control': 'no-store' });
-        res.end(reply.body);
-        return;
-      }
-      sendJson(res, reply.status, reply.body, { ...cors, ...reply.headers });
+      if (reply.body instanceof Uint8Array) sendBytes(res, reply.status, reply.body, { ...cors, ...reply.headers });
+      else sendJson(res, reply.status, reply.body, { ...cors, ...reply.headers });
       return;
     }
     if (pathKnown) throw new HttpError(405, 'Method not allowed');

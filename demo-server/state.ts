@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { MerkleTree, type ProofStepJson } from './merkle';
 import { seedRecords } from './records-seed';
 import { ReceiptKeys, receiptLeafHash, sha256Hex, type ReceiptJson, type ReceiptJwks } from './receipt-crypto';
+import { seedClassroomData, type CourseFileRecord } from './classroom-seed';
 
 /** The password of every seeded account unless DEMO_PASSWORD says otherwise; the README quotes it. */
 export const DEFAULT_DEMO_PASSWORD = 'zelvora-demo';
@@ -269,6 +270,7 @@ export class DemoState {
   stepUps: StepUpRequest[] = [];
   appeals: Appeal[] = [];
   announcements: AnnouncementRecord[] = [];
+  courseFiles: CourseFileRecord[] = [];
   reminderPrefs = new Map<string, { enabled: boolean; minutesBefore: number }>();
   faceEnrollments = new Map<string, { commitment: string; modelVersion: string; deviceKeyId: string; at: string }>();
   enrollmentChallenges = new Map<string, { studentId: string; expiresAtMs: number }>();
@@ -312,6 +314,7 @@ export class DemoState {
     this.stepUps = [];
     this.appeals = [];
     this.announcements = [];
+    this.courseFiles = [];
     this.reminderPrefs = new Map();
     this.faceEnrollments = new Map();
     this.enrollmentChallenges = new Map();
@@ -694,6 +697,7 @@ function seedDemoData(state: DemoState): void {
   );
 
   seedRecords(state, now);
+  seedClassroomData(state, now);
 
   // The attendance open right now.
   addSession(state, 'sec-blm101-1', { status: 'open', startedAt: new Date(now.getTime() - 5 * 60_000), sweepIndex: 0 });

@@ -2,7 +2,14 @@ import { HandlerChannelBackend } from '../channel';
 import { configurePlatform, type Platform } from '../index';
 import { resetInstances } from '../instances';
 import { SimulatedPhoneAuth } from '../web/sim-phone-auth';
-import { installSimulatedDevice, simAttestSettings, simFaceSettings, simFaceStatus, simProximitySettings } from '../web/simulated-device';
+import {
+  installSimulatedDevice,
+  simAttestSettings,
+  simClassroomFilesSettings,
+  simFaceSettings,
+  simFaceStatus,
+  simProximitySettings,
+} from '../web/simulated-device';
 import { FakeHttpTransport } from './fake-http';
 import { FakeLanguages } from './fake-languages';
 import { FakeLifecycle } from './fake-lifecycle';
@@ -39,6 +46,7 @@ export interface FakePlatform {
     /** The simulated face in front of the camera, and what the camera is doing. */
     face: typeof simFaceSettings;
     faceStatus: typeof simFaceStatus;
+    classroomFiles: typeof simClassroomFilesSettings;
   };
 }
 
@@ -79,6 +87,12 @@ export function installFakePlatform(): FakePlatform {
     lifecycle,
     languages,
     phoneAuth,
-    sim: { attest: simAttestSettings, proximity: simProximitySettings, face: simFaceSettings, faceStatus: simFaceStatus },
+    sim: {
+      attest: simAttestSettings,
+      proximity: simProximitySettings,
+      face: simFaceSettings,
+      faceStatus: simFaceStatus,
+      classroomFiles: simClassroomFilesSettings,
+    },
   };
 }

@@ -1,6 +1,7 @@
 import type { HandlerChannelBackend } from '../channel';
 import { isRecord } from './sim-faults';
 import { applySimAttestSettings, installSimAttest, resetSimAttestSettings } from './sim-attest';
+import { applySimClassroomFilesSettings, installSimClassroomFiles, resetSimClassroomFilesSettings } from './sim-classroom-files';
 import { applySimFaceSettings, installSimFace, resetSimFaceSettings } from './sim-face';
 import { applySimProximitySettings, installSimProximity, resetSimProximitySettings } from './sim-proximity';
 
@@ -23,23 +24,28 @@ export function installSimulatedDevice(channels: HandlerChannelBackend, options:
   resetSimAttestSettings();
   resetSimProximitySettings();
   resetSimFaceSettings();
+  resetSimClassroomFilesSettings();
   installSimAttest(channels, options.storage);
   installSimFace(channels);
+  installSimClassroomFiles(channels);
   installSimProximity(channels, { serverBaseUrl: options.serverBaseUrl ?? (() => demoServerOrigin) });
 }
 
 /**
  * Applies the simulated device's settings as the demo server's `/dev/sim` answers them:
- * {"attest": {...}, "proximity": {...}, "face": {...}}. Parts that are missing stay as they are.
+ * {"attest": {...}, "proximity": {...}, "face": {...}, "classroomFiles": {...}}. Parts that are missing
+ * stay as they are.
  */
 export function applySimSettings(json: unknown): void {
   if (!isRecord(json)) return;
   applySimAttestSettings(json.attest);
   applySimProximitySettings(json.proximity);
   applySimFaceSettings(json.face);
+  applySimClassroomFilesSettings(json.classroomFiles);
 }
 
 export { simAttestSettings } from './sim-attest';
 export { simProximitySettings } from './sim-proximity';
+export { simClassroomFilesSettings } from './sim-classroom-files';
 export { simFaceSettings, simFaceStatus } from './sim-face';
 export type { SimFault } from './sim-faults';

@@ -107,7 +107,11 @@ export function HomePage() {
         await navigator.push(
           <PurpleDetailPage
             title={trOrEn('Duyurular', 'Notices')}
-            body={<AnnouncementsTab announcementId={announcementId} sectionId={sectionId} purple={false} />}
+            body={
+              <Box component="main" sx={{ height: '100%' }}>
+                <AnnouncementsTab announcementId={announcementId} sectionId={sectionId} purple={false} />
+              </Box>
+            }
           />,
         );
       }
