@@ -11,10 +11,10 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '../student/error-text';
 import { useMounted, useSnackbar } from '../ui';
 import type { ClassroomClient } from './classroom-client';
-import { attachmentKind, boundedSize, safeBaseName, textPreview } from './excuse-rules';
+import { channelBytes, classroomFilesChannel, saveClassroomFile } from './classroom-files';
+import { attachmentKind, boundedSize, textPreview } from './excuse-rules';
 import { imageHeaderSize } from './image-header';
 import { PurpleDetailPage } from './PurpleDetailPage';
-import { pdfPage, saveFile } from './records-file-port';
 import { ZelvoraLoading } from './ZelvoraLoading';
 
 export interface AttachmentPreviewScreenProps {
@@ -57,7 +57,7 @@ export function AttachmentPreviewScreen({ client, excuseId, attachmentName, engl
     setSaving(true);
     try {
       const bytes = await (latest.current ?? client.attachment(excuseId));
-      await saveFile(safeBaseName(attachmentName), bytes);
+      await saveClassroomFile(attachmentName, bytes);
     } catch (e) {
       if (mounted()) snackbar.show(errorText(e));
     } finally {
@@ -211,6 +211,15 @@ function BoundedImage({ bytes }: { bytes: Uint8Array }) {
       />
     </Box>
   );
+}
+
+/** One page of the PDF as an encoded image, with the document's page count, from the phone. */
+async function pdfPage(bytes: Uint8Array, page: number): Promise<{ bytes: Uint8Array; count: number }> {
+  const answer = await classroomFilesChannel.invokeMethod<Record<string, unknown>>('pdf_page', { bytes, page });
+  if (answer === null || typeof answer !== 'object') throw new TypeError('pdf_page: empty answer');
+  const count = answer.count;
+  if (typeof count !== 'number' || !Number.isInteger(count)) throw new TypeError('pdf_page: "count" is not an integer');
+  return { bytes: channelBytes(answer.bytes, '"bytes"'), count };
 }
 
 interface PdfState {

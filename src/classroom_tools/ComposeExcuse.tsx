@@ -25,7 +25,7 @@ import { useDialogs, useMounted, useNavigator, useSnackbar } from '../ui';
 import type { ClassroomClient } from './classroom-client';
 import { canSendExcuse, excuseDateRange, isPhotoName, occurredOnText, sizeInKb } from './excuse-rules';
 import { PurpleDetailPage } from './PurpleDetailPage';
-import { pickFile, type PickedFile } from './records-file-port';
+import { pickClassroomFile, type ClassroomFile } from './classroom-files';
 
 export interface ComposeExcuseProps {
   client: ClassroomClient;
@@ -77,7 +77,7 @@ export function ComposeExcuse({ client, english }: ComposeExcuseProps) {
   const [teacherId, setTeacherId] = useState<string | null>(null);
   const [sectionId, setSectionId] = useState<string | null>(null);
   const [classDate, setClassDate] = useState(startOfToday);
-  const [attachment, setAttachment] = useState<PickedFile | null>(null);
+  const [attachment, setAttachment] = useState<ClassroomFile | null>(null);
   const [sending, setSending] = useState(false);
   const [picking, setPicking] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -120,7 +120,7 @@ export function ComposeExcuse({ client, english }: ComposeExcuseProps) {
     setPicking(true);
     setError(null);
     try {
-      const file = await pickFile(EXCUSE_EXTENSIONS);
+      const file = await pickClassroomFile(EXCUSE_EXTENSIONS);
       if (file !== null && mounted()) setAttachment(file);
     } catch (e) {
       if (mounted()) {

@@ -18,8 +18,8 @@ import { PullToRefresh, useMounted, useNavigator, useSheets } from '../ui';
 import { AttachmentPreviewScreen } from './AttachmentPreviewScreen';
 import type { ClassroomClient } from './classroom-client';
 import { ComposeExcuse } from './ComposeExcuse';
-import { filterExcuses, safeBaseName, type ExcuseFilter } from './excuse-rules';
-import { saveFile } from './records-file-port';
+import { saveClassroomFile } from './classroom-files';
+import { filterExcuses, type ExcuseFilter } from './excuse-rules';
 import { ZelvoraLoading } from './ZelvoraLoading';
 import { useBoxSize } from './use-box-size';
 
@@ -249,7 +249,7 @@ function ExcuseDetail({
     setDownloadError(null);
     try {
       const bytes = await client.attachment(id);
-      await saveFile(safeBaseName(name), bytes);
+      await saveClassroomFile(name, bytes);
     } catch (e) {
       if (mounted()) setDownloadError(errorText(e));
     } finally {

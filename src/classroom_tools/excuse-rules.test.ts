@@ -6,7 +6,6 @@ import {
   filterExcuses,
   isPhotoName,
   occurredOnText,
-  safeBaseName,
   sizeInKb,
   textPreview,
 } from './excuse-rules';
@@ -88,16 +87,5 @@ describe('the attachment preview', () => {
     [1000, 500, 1000, 500],
   ])('decodes %ix%i at %ix%i', (w, h, bw, bh) => {
     expect(boundedSize(w, h)).toEqual({ width: bw, height: bh });
-  });
-
-  it.each([
-    ['rapor.pdf', 'rapor.pdf'],
-    ['../../etc/passwd', 'passwd'],
-    ['C:\\Users\\a\\scan.png', 'scan.png'],
-    ['..', 'belge'],
-    ['a\u0000b.txt', 'a_b.txt'],
-    ['', 'belge'],
-  ])('saves %j as %j', (name, safe) => {
-    expect(safeBaseName(name)).toBe(safe);
   });
 });

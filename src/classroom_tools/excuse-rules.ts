@@ -81,14 +81,3 @@ export function boundedSize(width: number, height: number): { width: number; hei
   const scale = Math.min(1, 1600 / Math.max(width, height));
   return { width: Math.ceil(width * scale), height: Math.ceil(height * scale) };
 }
-
-/**
- * A file name from the server reduced to a safe base name: no directories, no control
- * characters, no name made only of dots. An empty result falls back to the given name.
- */
-export function safeBaseName(name: string, fallback = 'belge'): string {
-  const base = name.split(/[/\\]/).pop() ?? '';
-  const cleaned = base.replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_').trim();
-  if (cleaned === '' || /^\.+$/.test(cleaned)) return fallback;
-  return cleaned;
-}

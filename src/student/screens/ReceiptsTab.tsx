@@ -32,7 +32,7 @@ import QRCode from 'qrcode';
 import { useEffect, useState, type ReactNode } from 'react';
 import { PurpleDetailPage } from '../../classroom_tools/PurpleDetailPage';
 import { ZelvoraLoading } from '../../classroom_tools/ZelvoraLoading';
-import { saveFile } from '../../classroom_tools/records-file-port';
+import { saveClassroomFile } from '../../classroom_tools/classroom-files';
 import type { Receipt, ReceiptVerification } from '../../core/receipt';
 import { useDialogs, useListenable, useMounted, useSheets, useSnackbar } from '../../ui';
 import { Api, ApiException } from '../api';
@@ -329,7 +329,7 @@ function ReceiptTile({ pair }: { pair: CheckedReceipt }) {
       return;
     }
     try {
-      await saveFile(exportFileName(receipt.receiptNo), exportBytes(receipt));
+      await saveClassroomFile(exportFileName(receipt.receiptNo), exportBytes(receipt));
     } catch {
       if (mounted())
         snackbar.show(
