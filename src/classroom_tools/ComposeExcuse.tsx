@@ -8,6 +8,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -298,6 +299,7 @@ function DateDialog({ initial, english, close }: { initial: Date; english: boole
   const { first, last } = excuseDateRange(new Date());
   return (
     <>
+      <DialogTitle>{english ? 'Class date covered by the excuse' : 'Mazeretin ait olduğu ders günü'}</DialogTitle>
       <DialogContent sx={{ p: 0 }}>
         <DateCalendar
           value={value}
