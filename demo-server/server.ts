@@ -20,6 +20,8 @@ import {
 import { ReceiptKeys } from './receipt-crypto';
 import { buildAttendanceRoutes } from './attendance-routes';
 import { buildClassroomRoutes } from './classroom-routes';
+import { buildCourseJoinRoutes } from './course-join-routes';
+import { buildPrivacyRoutes } from './privacy-routes';
 import { objectBody, optionalInt, optionalString, optionalStringList, requireId, type Auth, type Ctx, type Route } from './routing';
 import { buildSignInRoutes, type SignInSettings } from './sign-in-routes';
 import { DEFAULT_DEMO_PASSWORD, DemoState, IssueError, issueReceipt, proofJson, receiptVerdict, type FailureRule, type Student, type Teacher } from './state';
@@ -152,6 +154,8 @@ function buildRoutes(state: DemoState, settings: Settings): Route[] {
     ...buildStudentRoutes(state),
     ...buildRecordsRoutes(state),
     ...buildClassroomRoutes(state),
+    ...buildCourseJoinRoutes(state),
+    ...buildPrivacyRoutes(state),
     {
       method: 'GET',
       pattern: ['auth', 'me'],

@@ -3,6 +3,7 @@ import { MerkleTree, type ProofStepJson } from './merkle';
 import { seedRecords } from './records-seed';
 import { ReceiptKeys, receiptLeafHash, sha256Hex, type ReceiptJson, type ReceiptJwks } from './receipt-crypto';
 import { seedClassroomData, type CourseFileRecord } from './classroom-seed';
+import { seedEnrollmentAccounts } from './enrollment-seed';
 
 /** The password of every seeded account unless DEMO_PASSWORD says otherwise; the README quotes it. */
 export const DEFAULT_DEMO_PASSWORD = 'zelvora-demo';
@@ -25,6 +26,8 @@ export const DEMO_TIMEZONE = 'Europe/Istanbul';
 export interface Institution {
   id: string;
   name: string;
+  /** Refuses self-enrolled face templates when they are reported, whatever its students' settings say. */
+  supervisedFaceEnrollmentOnly?: boolean;
 }
 
 export interface Student {
@@ -284,6 +287,8 @@ export class DemoState {
   passwords = new Map<string, StoredPassword>();
   resetChallenges = new Map<string, PasswordResetChallenge>();
   resetTokens = new Map<string, PasswordResetToken>();
+  /** State of route modules that keep their own (join requests, deletion requests), by module. */
+  extras = new Map<string, unknown>();
   private receiptEpoch = '';
   private receiptCounter = 0;
 
@@ -326,6 +331,7 @@ export class DemoState {
     this.passwords = new Map();
     this.resetChallenges = new Map();
     this.resetTokens = new Map();
+    this.extras = new Map();
     // A fresh prefix per build keeps numbers from an earlier run from colliding in a phone's store.
     this.receiptEpoch = randomBytes(2).toString('hex');
     this.receiptCounter = 0;
@@ -576,6 +582,7 @@ function seedDemoData(state: DemoState): void {
     state.students.set(s.studentId, s);
     state.accounts.push({ email: s.email, institutionId: s.institutionId, role: 'student', sub: s.studentId });
   }
+  seedEnrollmentAccounts(state);
   const teachers: Teacher[] = [
     { userId: 'T-1001', fullName: 'Dr. Ayşe Demir', email: DEMO_TEACHER_EMAIL, institutionId: main.id },
     // The same person teaches at a third institution: the choice list offers only student roles.

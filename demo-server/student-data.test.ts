@@ -56,17 +56,29 @@ describe('announcements, schedule and reminders', () => {
     expect(all.announcements.some((a) => a.withdrawn_at !== null)).toBe(true);
   });
 
-  it('lists the meetings of the coming days on their weekdays', async () => {
+  it('lists the meetings of the coming days on their weekdays, or of the range asked for', async () => {
     const t = await token();
     const res = (await call('/me/upcoming-classes?days=14', { token: t })).body as { timezone: string; meetings: Json[] };
     expect(res.timezone).toBe('Europe/Istanbul');
-    // Monday, Wednesday and Thursday meetings: each weekday comes twice in 14 days.
-    expect(res.meetings).toHaveLength(6);
+    // Five weekly meetings from Monday to Friday: each comes twice in 14 days.
+    expect(res.meetings).toHaveLength(10);
     const weekday = (date: string) => ((new Date(`${date}T12:00:00Z`).getUTCDay() + 6) % 7) + 1;
-    const expected: Record<string, number> = { 'sec-blm101-1': 1, 'sec-mat201-2': 3, 'sec-tde101-3': 4 };
-    for (const m of res.meetings) expect(weekday(m.date as string)).toBe(expected[m.section_id as string]);
+    const expected: Record<string, number[]> = { 'sec-blm101-1': [1, 5], 'sec-mat201-2': [2, 3], 'sec-tde101-3': [4] };
+    for (const m of res.meetings) expect(expected[m.section_id as string]).toContain(weekday(m.date as string));
     expect(res.meetings.filter((m) => m.changed === true)).toHaveLength(1);
     for (const days of ['0', '61', 'x']) expect((await call(`/me/upcoming-classes?days=${days}`, { token: t })).status).toBe(400);
+
+    // A week from a Monday far away: the same plan, nothing on the weekend, no change.
+    const week = (await call('/me/upcoming-classes?start=2030-03-04&days=7', { token: t })).body as { meetings: Json[] };
+    expect(week.meetings.map((m) => `${m.date as string} ${m.starts_at as string}`)).toEqual([
+      '2030-03-04 09:00',
+      '2030-03-05 08:30',
+      '2030-03-06 13:00',
+      '2030-03-07 15:00',
+      '2030-03-08 10:00',
+    ]);
+    expect(week.meetings.some((m) => m.changed === true)).toBe(false);
+    for (const start of ['2030-02-30', '2030-3-4', 'today']) expect((await call(`/me/upcoming-classes?start=${start}&days=7`, { token: t })).status).toBe(400);
   });
 
   it('stores the reminder setting and refuses a bad one with a detail list', async () => {
@@ -115,5 +127,56 @@ describe('face enrolment', () => {
     const res = await call('/enrollment', { token: await token(), body: report('S2024001') });
     expect(res.status).toBe(409);
     expect((res.body as { detail: string }).detail).toBe('Yeni yuz kayitlari sistem ayarlarinda kapali.');
+  });
+});
+
+describe('course join requests', () => {
+  it('finds open sections by code, takes a request, cancels it, and enrols on approval', async () => {
+    const t = await token();
+    expect((await call('/me/courses/search?q=I', { token: t })).status).toBe(422);
+    const found = (await call('/me/courses/search?q=ist', { token: t })).body as Json[];
+    expect(found.map((r) => r.section_id)).toEqual(['sec-ist201-1', 'sec-ist201-2']);
+    const first = (await call('/me/course-join-requests', { token: t, body: { section_id: 'sec-ist201-1' } })).body as Json;
+    expect((await call('/me/course-join-requests', { token: t, body: { section_id: 'sec-ist201-1' } })).status).toBe(409);
+    const second = (await call('/me/course-join-requests', { token: t, body: { section_id: 'sec-ist201-2' } })).body as Json;
+    expect((await call(`/me/course-join-requests/${first.id as string}/cancel`, { token: t, body: {} })).status).toBe(200);
+    expect((await call(`/me/course-join-requests/${first.id as string}/cancel`, { token: t, body: {} })).status).toBe(409);
+    expect((await call(`/dev/course-join-requests/${second.id as string}/decide`, { body: { approve: true } })).status).toBe(200);
+    const list = (await call('/me/course-join-requests', { token: t })).body as Json[];
+    expect(list.map((r) => [r.section_id, r.status])).toEqual([
+      ['sec-ist201-2', 'approved'],
+      ['sec-ist201-1', 'cancelled'],
+    ]);
+    const courses = (await call('/me/courses', { token: t })).body as Json[];
+    expect(courses.map((c) => c.section_id)).toContain('sec-ist201-2');
+    // An enrolled section is no longer offered.
+    expect(((await call('/me/courses/search?q=IST201', { token: t })).body as Json[]).map((r) => r.section_id)).toEqual(['sec-ist201-1']);
+  });
+
+  it("keeps one student's requests from another", async () => {
+    const mine = await token();
+    const theirs = await token('mert.kaya@demo.zelvora.test');
+    const made = (await call('/me/course-join-requests', { token: mine, body: { section_id: 'sec-ing102-4' } })).body as Json;
+    expect((await call(`/me/course-join-requests/${made.id as string}/cancel`, { token: theirs, body: {} })).status).toBe(404);
+    expect((await call('/me/course-join-requests', { token: theirs })).body).toEqual([]);
+  });
+});
+
+describe('privacy requests', () => {
+  it('reports no request, files one once after confirmation, and serves the public pages on https only', async () => {
+    const t = await token();
+    expect((await call('/me/account-deletion-request', { token: t })).body).toEqual({ request: null });
+    expect((await call('/me/account-deletion-request', { token: t, body: {} })).status).toBe(422);
+    const filed = (await call('/me/account-deletion-request', { token: t, body: { confirmed: true } })).body as { request: Json };
+    expect(filed.request.id).toMatch(/^SIL-/);
+    const again = (await call('/me/account-deletion-request', { token: t, body: { confirmed: true } })).body as { request: Json };
+    expect(again.request.id).toBe(filed.request.id);
+    expect(((await call('/me/account-deletion-request', { token: t })).body as { request: Json }).request.id).toBe(filed.request.id);
+    for (const path of ['/gizlilik/', '/hesap-silme/']) {
+      const page = await call(path, { secure: true });
+      expect(page.status).toBe(200);
+      expect(page.headers['content-type']).toMatch(/^text\/html/);
+      expect((await call(path)).status).toBe(404);
+    }
   });
 });

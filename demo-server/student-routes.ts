@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { sessionFor } from './attendance';
 import { HttpError, isPlainObject } from './http-util';
 import { objectBody, optionalString, requireId, requiredString, studentOf, type Route } from './routing';
+import { dateText, movedMeetingDate, parseDateText, weeklyMeetings } from './timetable';
 import { DEMO_TIMEZONE, type Appeal, type AttendanceSession, type DemoState, type Section, type Student } from './state';
 
 const CONSENT_DOC_VERSION = 'RIZ-ZVR-001/2.0';
@@ -233,32 +234,36 @@ export function buildStudentRoutes(state: DemoState): Route[] {
         if (!/^[0-9]{1,3}$/.test(rawDays) || Number(rawDays) < 1 || Number(rawDays) > 60) throw new HttpError(400, '"days" 1 ile 60 arasında bir tam sayı olmalı.');
         const days = Number(rawDays);
         const [y, m, d] = todayInZone(DEMO_TIMEZONE);
+        const today = new Date(Date.UTC(y, m - 1, d));
+        // The timetable asks for the range it shows; the reminders ask for the coming days only.
+        const rawStart = ctx.query.get('start');
+        const start = rawStart === null ? today : parseDateText(rawStart);
+        if (start === null || start.getUTCFullYear() < 2019 || start.getUTCFullYear() > 2100) throw new HttpError(400, '"start" yyyy-MM-dd biçiminde bir tarih olmalı.');
+        const moved = movedMeetingDate(today);
         const meetings: Record<string, unknown>[] = [];
-        const seen = new Map<string, number>();
         for (let i = 0; i < days; i += 1) {
           // Calendar days, not 24-hour steps: UTC dates have no daylight-saving shifts.
-          const date = new Date(Date.UTC(y, m - 1, d + i));
+          const date = new Date(Date.UTC(start.getUTCFullYear(), start.getUTCMonth(), start.getUTCDate() + i));
           const isoWeekday = ((date.getUTCDay() + 6) % 7) + 1;
-          const dateText = date.toISOString().slice(0, 10);
+          const day = dateText(date);
           for (const section of sectionsOf(student)) {
-            if (section.weekday !== isoWeekday || section.nextMeeting === null) continue;
-            const n = (seen.get(section.sectionId) ?? 0) + 1;
-            seen.set(section.sectionId, n);
-            // The second meeting of the first course moves to another room, so the change has something to show.
-            const moved = section.sectionId === 'sec-blm101-1' && n === 2;
-            meetings.push({
-              date: dateText,
-              starts_at: section.nextMeeting.starts_at,
-              ends_at: section.nextMeeting.ends_at,
-              timezone: DEMO_TIMEZONE,
-              section_id: section.sectionId,
-              course_code: section.courseCode,
-              course_name: section.courseName,
-              section_no: section.sectionNo,
-              classroom_code: moved ? 'B-310' : section.nextMeeting.classroom_code,
-              ...(moved ? { was_classroom_code: section.nextMeeting.classroom_code, change_reason: 'Derslik bakımda.' } : {}),
-              changed: moved,
-            });
+            for (const meeting of weeklyMeetings(section)) {
+              if (meeting.weekday !== isoWeekday) continue;
+              const changed = section.sectionId === 'sec-blm101-1' && meeting.weekday === 1 && day === moved;
+              meetings.push({
+                date: day,
+                starts_at: meeting.startsAt,
+                ends_at: meeting.endsAt,
+                timezone: DEMO_TIMEZONE,
+                section_id: section.sectionId,
+                course_code: section.courseCode,
+                course_name: section.courseName,
+                section_no: section.sectionNo,
+                classroom_code: changed ? 'B-310' : meeting.classroomCode,
+                ...(changed ? { was_classroom_code: meeting.classroomCode, change_reason: 'Derslik bakımda.' } : {}),
+                changed,
+              });
+            }
           }
         }
         return { status: 200, body: { timezone: DEMO_TIMEZONE, meetings } };
@@ -320,8 +325,9 @@ export function buildStudentRoutes(state: DemoState): Route[] {
         // The refusals the app tells apart by their wording.
         if (!state.newEnrollmentsOpen) throw new HttpError(409, 'Yeni yuz kayitlari sistem ayarlarinda kapali.');
         if (!student.faceVerificationEnabled) throw new HttpError(409, 'Genel kayit politikasi bu hesap icin yuz kaydina izin vermiyor.');
-        if (!student.enrollmentMethods.includes('SELF_ENROLLED')) {
-          const name = state.institutions.get(student.institutionId)?.name ?? '';
+        const institution = state.institutions.get(student.institutionId);
+        if (!student.enrollmentMethods.includes('SELF_ENROLLED') || institution?.supervisedFaceEnrollmentOnly === true) {
+          const name = institution?.name ?? '';
           throw new HttpError(409, `Kurumunuz '${name}' yuz kaydini yalnizca ogretmen gozetiminde kabul ediyor.`);
         }
         if (body.consent_doc_version !== CONSENT_DOC_VERSION) throw new HttpError(409, 'Onaylanan metin guncel degil. Uygulamayi guncelleyin.');

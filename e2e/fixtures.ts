@@ -5,8 +5,55 @@ import { demoUrl } from './ports';
 export const demoStudent = { email: 'ogrenci@demo.zelvora.test', password: 'zelvora-demo' };
 export const demoTeacher = { email: 'ogretmen@demo.zelvora.test', password: 'zelvora-demo' };
 
-/** Resets the demo server and collects console errors, which fail the test. */
-export const test = base.extend<{ consoleErrors: string[] }>({
+const setupScreen = (page: Page) => page.getByTestId('kurulum-ekrani');
+const offeredEnrolment = (page: Page) => page.getByTestId('enrollment-gate-offer').getByTestId('enrollment-consent');
+
+/**
+ * Walks a new phone's first-run setup whenever it shows up: the agreement accepted, the
+ * permissions passed over. So a test that signs in lands on the home page as before.
+ */
+async function passSetup(page: Page): Promise<void> {
+  const screen = setupScreen(page);
+  for (let i = 0; i < 20 && (await screen.isVisible()); i += 1) {
+    const intro = page.getByTestId('kurulum-onaya-git');
+    const tick = page.getByTestId('kurulum-onay-kutusu').locator('input');
+    const finish = page.getByTestId('kurulum-bitir');
+    if (await intro.isVisible()) await intro.click();
+    else if (await tick.isVisible()) {
+      await tick.check();
+      await page.getByTestId('kurulum-kabul').click();
+    } else if ((await finish.isVisible()) && (await finish.isEnabled())) await finish.click();
+    await page.waitForTimeout(50);
+  }
+}
+
+/** Declines the face enrolment that the enrolment gate offers after sign-in. */
+async function declineOfferedEnrolment(page: Page): Promise<void> {
+  await page.getByTestId('enrollment-gate-offer').getByTestId('enrollment-not-now').click();
+}
+
+/**
+ * Lets the test walk the first-run setup and the offered face enrolment itself, instead of the
+ * fixture passing them by default.
+ */
+export async function keepFirstRun(page: Page): Promise<void> {
+  await page.removeLocatorHandler(setupScreen(page));
+  await page.removeLocatorHandler(offeredEnrolment(page));
+}
+
+/**
+ * Resets the demo server and collects console errors, which fail the test. The first-run setup
+ * and the enrolment offer are passed whenever they show up (see `keepFirstRun`).
+ */
+export const test = base.extend<{ consoleErrors: string[]; firstRun: void }>({
+  firstRun: [
+    async ({ page }, use) => {
+      await page.addLocatorHandler(setupScreen(page), () => passSetup(page));
+      await page.addLocatorHandler(offeredEnrolment(page), () => declineOfferedEnrolment(page));
+      await use();
+    },
+    { auto: true },
+  ],
   consoleErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];

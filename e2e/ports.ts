@@ -21,9 +21,14 @@ const localAddresses = [0, 1, 2].map((i) => `http://127.0.0.1:${testPorts.demoHt
 
 /** The build settings of the two test builds (they override the .env.e2e files' defaults). */
 export const testBuildEnv = {
-  local: { VITE_PRODUCTION_API_BASE_URL: demoUrl, VITE_LOCAL_SERVER_ADDRESSES: localAddresses },
+  local: {
+    VITE_PRODUCTION_API_BASE_URL: demoUrl,
+    VITE_LOCAL_SERVER_ADDRESSES: localAddresses,
+    VITE_PRIVACY_PAGES_HOST: `127.0.0.1:${testPorts.demoHttps}`,
+  },
   production: {
     VITE_PRODUCTION_API_BASE_URL: demoHttpsUrl,
     VITE_LOCAL_SERVER_ADDRESSES: localAddresses,
+    VITE_PRIVACY_PAGES_HOST: `127.0.0.1:${testPorts.demoHttps}`,
   },
 };

@@ -19,7 +19,7 @@ vi.mock('../student/build-settings', () => ({
     productionApiBaseUrl: 'https://127.0.0.1:8443',
     expectedFirebaseProjectId: 'zelvora-demo',
     localServerAddresses: ['http://127.0.0.1:8000'],
-    privacyPagesHost: 'http://127.0.0.1:8000',
+    privacyPagesHost: '127.0.0.1:8443',
   },
 }));
 

@@ -4,6 +4,7 @@ import type { DeviceLanguages } from './device-languages';
 import type { AppFiles } from './files';
 import type { HttpTransport } from './http';
 import type { Lifecycle } from './lifecycle';
+import type { Links } from './links';
 import type { PhoneAuth } from './phone-auth';
 import type { SecureStore } from './secure-store';
 
@@ -23,6 +24,8 @@ export interface Platform {
   readonly clock: Clock;
   /** Phone-number verification (Firebase Authentication on the phone). */
   readonly phoneAuth: PhoneAuth;
+  /** Web addresses opened outside the app, and the clipboard. */
+  readonly links: Links;
 }
 
 let current: Platform | null = null;
@@ -68,5 +71,8 @@ export const platform: Platform = {
   },
   get phoneAuth() {
     return get().phoneAuth;
+  },
+  get links() {
+    return get().links;
   },
 };

@@ -17,6 +17,11 @@ function studentToken(): string {
   return `${claims.replace(/=+$/, '')}.sig`;
 }
 
+/** This phone has been through the first-run setup, so a signed-in start goes on past it. */
+async function setupDone(): Promise<void> {
+  await fakePlatform.secureStore.write('student_setup:kurulum', '{"kabul_edilen_surum":"ONAY-ZVR-001/1.0","izinler_soruldu":true}');
+}
+
 describe('StudentApp', () => {
   it('starts the reminder refresh and the push start once, without waiting for them', async () => {
     const refresh = vi.spyOn(ReminderSync.instance, 'refresh').mockReturnValue(new Promise(() => {}));
@@ -57,6 +62,7 @@ describe('StudentApp', () => {
   });
 
   it('goes straight to the signed-in road with a token, loading the identity first', async () => {
+    await setupDone();
     Api.instance.token = studentToken();
     fakePlatform.http
       .on('GET', '/auth/me', { body: { student_id: 'S1', face_verification_enabled: false } })
@@ -68,6 +74,7 @@ describe('StudentApp', () => {
   });
 
   it('offers a retry when the identity cannot be loaded', async () => {
+    await setupDone();
     Api.instance.token = studentToken();
     let failing = true;
     fakePlatform.http
@@ -81,10 +88,13 @@ describe('StudentApp', () => {
   });
 
   it('offers the server connection from the enrolment gate, with the server in use', async () => {
+    await setupDone();
     Api.instance.token = studentToken();
     fakePlatform.http.on('GET', '/auth/me', { status: 500 });
     render(<StudentApp />);
-    await act(async () => (await screen.findByTestId('enrollment-gate-server')).click());
+    // Found outside act: inside it, the setup gate's read would not show its result.
+    const server = await screen.findByTestId('enrollment-gate-server');
+    await act(async () => server.click());
     expect(await screen.findByTestId('server-connection-screen')).toBeInTheDocument();
     expect(screen.getByTestId('server-address')).toHaveValue(Api.instance.baseUrl);
   });

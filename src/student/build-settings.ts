@@ -23,8 +23,8 @@ export const buildSettings = Object.freeze({
     'http://127.0.0.1:8001',
     'http://127.0.0.1:8002',
   ]),
-  /** Host of the public privacy and account-deletion pages. */
-  privacyPagesHost: (env.VITE_PRIVACY_PAGES_HOST as string | undefined) || 'http://127.0.0.1:8000',
+  /** Host (and port) of the public privacy and account-deletion pages, reached over https. */
+  privacyPagesHost: (env.VITE_PRIVACY_PAGES_HOST as string | undefined) || '127.0.0.1:8443',
   /** Development and test builds only: the simulated device's small face model files stand in for the real two. */
   simulatedFaceModels: env.VITE_SIMULATED_FACE_MODELS === 'true',
 });

@@ -9,7 +9,7 @@ import { CapacitorPhoneAuth } from './capacitor-phone-auth';
 
 /** The phone's platform. Loaded by dynamic import only when the app runs natively. */
 export async function createPhonePlatform(): Promise<Platform> {
-  const [{ SecureStorage }, { Filesystem }, { App }, { CapacitorSecureStore }, { CapacitorFiles }, { CapacitorLifecycle }] =
+  const [{ SecureStorage }, { Filesystem }, { App }, { CapacitorSecureStore }, { CapacitorFiles }, { CapacitorLifecycle }, { Browser }, { Clipboard }, { CapacitorLinks }] =
     await Promise.all([
       import('@aparajita/capacitor-secure-storage'),
       import('@capacitor/filesystem'),
@@ -17,6 +17,9 @@ export async function createPhonePlatform(): Promise<Platform> {
       import('./capacitor-secure-store'),
       import('./capacitor-files'),
       import('./capacitor-lifecycle'),
+      import('@capacitor/browser'),
+      import('@capacitor/clipboard'),
+      import('./capacitor-links'),
     ]);
   return {
     kind: 'phone',
@@ -31,5 +34,6 @@ export async function createPhonePlatform(): Promise<Platform> {
     clock: systemClock,
     // Reached by name: importing the plugin's own code would bundle the Firebase web SDK.
     phoneAuth: new CapacitorPhoneAuth(registerPlugin<FirebaseAuthenticationPlugin>('FirebaseAuthentication')),
+    links: new CapacitorLinks(Browser, Clipboard),
   };
 }

@@ -8,11 +8,14 @@ import {
   simClassroomFilesSettings,
   simFaceSettings,
   simFaceStatus,
+  simIzinRecord,
+  simIzinSettings,
   simProximitySettings,
 } from '../web/simulated-device';
 import { FakeHttpTransport } from './fake-http';
 import { FakeLanguages } from './fake-languages';
 import { FakeLifecycle } from './fake-lifecycle';
+import { FakeLinks } from './fake-links';
 import { MemoryFiles } from './memory-files';
 import { MemorySecureStore } from './memory-secure-store';
 
@@ -39,6 +42,7 @@ export interface FakePlatform {
   languages: FakeLanguages;
   /** Answered through `http`: script the demo server's /dev/phone-auth routes there. */
   phoneAuth: SimulatedPhoneAuth;
+  links: FakeLinks;
   /** The simulated device's fault switches and settings, fresh for each install. */
   sim: {
     attest: typeof simAttestSettings;
@@ -47,6 +51,7 @@ export interface FakePlatform {
     face: typeof simFaceSettings;
     faceStatus: typeof simFaceStatus;
     classroomFiles: typeof simClassroomFilesSettings;
+    izin: { settings: typeof simIzinSettings; record: typeof simIzinRecord };
   };
 }
 
@@ -62,6 +67,7 @@ export function installFakePlatform(): FakePlatform {
   const http = new FakeHttpTransport();
   const lifecycle = new FakeLifecycle();
   const languages = new FakeLanguages();
+  const links = new FakeLinks();
   // Routes of the fake transport match on the path, so any loopback origin serves.
   const phoneAuth = new SimulatedPhoneAuth(http, () => 'http://127.0.0.1:8000');
   const platform: Platform = {
@@ -75,6 +81,7 @@ export function installFakePlatform(): FakePlatform {
     languages,
     clock: { now: () => Date.now(), monotonic: fakeMonotonic },
     phoneAuth,
+    links,
   };
   configurePlatform(platform);
   installSimulatedDevice(channels, { storage: 'memory' });
@@ -87,12 +94,14 @@ export function installFakePlatform(): FakePlatform {
     lifecycle,
     languages,
     phoneAuth,
+    links,
     sim: {
       attest: simAttestSettings,
       proximity: simProximitySettings,
       face: simFaceSettings,
       faceStatus: simFaceStatus,
       classroomFiles: simClassroomFilesSettings,
+      izin: { settings: simIzinSettings, record: simIzinRecord },
     },
   };
 }

@@ -6,6 +6,7 @@ import { FetchTransport } from './fetch-transport';
 import { WebFiles } from './web-files';
 import { NavigatorLanguages } from './web-languages';
 import { WebLifecycle } from './web-lifecycle';
+import { WebLinks } from './web-links';
 import { WebSecureStore } from './web-secure-store';
 import { SimulatedPhoneAuth } from './sim-phone-auth';
 import { applySimSettings, installSimulatedDevice } from './simulated-device';
@@ -78,5 +79,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     languages: new NavigatorLanguages(),
     clock: systemClock,
     phoneAuth: new SimulatedPhoneAuth(http, options.serverBaseUrl),
+    links: new WebLinks(),
   };
 }

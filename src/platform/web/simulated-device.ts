@@ -3,6 +3,7 @@ import { isRecord } from './sim-faults';
 import { applySimAttestSettings, installSimAttest, resetSimAttestSettings } from './sim-attest';
 import { applySimClassroomFilesSettings, installSimClassroomFiles, resetSimClassroomFilesSettings } from './sim-classroom-files';
 import { applySimFaceSettings, installSimFace, resetSimFaceSettings } from './sim-face';
+import { applySimIzinSettings, installSimIzin, resetSimIzinSettings } from './sim-izin';
 import { applySimProximitySettings, installSimProximity, resetSimProximitySettings } from './sim-proximity';
 
 export interface SimulatedDeviceOptions {
@@ -25,16 +26,18 @@ export function installSimulatedDevice(channels: HandlerChannelBackend, options:
   resetSimProximitySettings();
   resetSimFaceSettings();
   resetSimClassroomFilesSettings();
+  resetSimIzinSettings();
   installSimAttest(channels, options.storage);
   installSimFace(channels);
   installSimClassroomFiles(channels);
   installSimProximity(channels, { serverBaseUrl: options.serverBaseUrl ?? (() => demoServerOrigin) });
+  installSimIzin(channels);
 }
 
 /**
  * Applies the simulated device's settings as the demo server's `/dev/sim` answers them:
- * {"attest": {...}, "proximity": {...}, "face": {...}, "classroomFiles": {...}}. Parts that are missing
- * stay as they are.
+ * {"attest": {...}, "proximity": {...}, "face": {...}, "classroomFiles": {...}, "izin": {...}}. Parts
+ * that are missing stay as they are.
  */
 export function applySimSettings(json: unknown): void {
   if (!isRecord(json)) return;
@@ -42,10 +45,12 @@ export function applySimSettings(json: unknown): void {
   applySimProximitySettings(json.proximity);
   applySimFaceSettings(json.face);
   applySimClassroomFilesSettings(json.classroomFiles);
+  applySimIzinSettings(json.izin);
 }
 
 export { simAttestSettings } from './sim-attest';
 export { simProximitySettings } from './sim-proximity';
 export { simClassroomFilesSettings } from './sim-classroom-files';
 export { simFaceSettings, simFaceStatus } from './sim-face';
+export { simIzinRecord, simIzinSettings } from './sim-izin';
 export type { SimFault } from './sim-faults';

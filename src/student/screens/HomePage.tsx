@@ -13,11 +13,13 @@ import { ClassroomClient } from '../../classroom_tools/classroom-client';
 import { CourseNavigationSurface } from '../../classroom_tools/CourseNavigationSurface';
 import { CourseTabSwipe } from '../../classroom_tools/CourseTabSwipe';
 import { FigmaIcon, FigmaIconName } from '../../classroom_tools/FigmaIcon';
+import { privacyRequestsMenuItem } from '../../classroom_tools/PrivacyRequests';
 import { PurpleDetailPage } from '../../classroom_tools/PurpleDetailPage';
 import { PurplePage } from '../../classroom_tools/PurplePage';
 import { PurpleViewport } from '../../classroom_tools/PurpleViewport';
 import { probeZelvoraServer } from '../../classroom_tools/server-probe';
 import { ServerConnectionScreen } from '../../classroom_tools/ServerConnectionScreen';
+import { TimetableScreen } from '../../classroom_tools/TimetableScreen';
 import { SettingsMenuButton, type SettingsMenuItem } from '../../classroom_tools/SettingsMenuButton';
 import type { PushNotice } from '../../push/push-notice';
 import { LivePush } from '../../push/live-push';
@@ -38,15 +40,13 @@ import {
   InboxButton,
   NotificationPreferencesScreen,
   NotificationSettingsScreen,
-  OnayBolumuEkrani,
-  privacyRequestsMenuItem,
   ReminderSettingsScreen,
   ScheduleNotificationsScreen,
-  StudentCourseJoinScreen,
-  TimetableScreen,
 } from './PendingPages';
 import { MyAttendancePage } from './AttendanceTab';
+import { OnayBolumuEkrani } from './OnayBolumuEkrani';
 import { ReceiptsPage } from './ReceiptsTab';
+import { StudentCourseJoinScreen } from './StudentCourseJoinScreen';
 import { StudentCourseScreen } from './StudentCourseScreen';
 import { StudentProfileScreen } from './StudentProfileScreen';
 import { StudentRequestsScreen } from '../StudentRequestsScreen';
