@@ -45,7 +45,17 @@ export async function keepFirstRun(page: Page): Promise<void> {
  * Resets the demo server and collects console errors, which fail the test. The first-run setup
  * and the enrolment offer are passed whenever they show up (see `keepFirstRun`).
  */
-export const test = base.extend<{ consoleErrors: string[]; firstRun: void }>({
+export const test = base.extend<{ consoleErrors: string[]; firstRun: void; demoReset: void }>({
+  // A fixture, not a top-level beforeEach: a hook declared in this module would attach only to
+  // the first test file that imports it, leaving every later file on the state of the one before.
+  demoReset: [
+    async ({ request }, use) => {
+      const reset = await request.post(`${demoUrl}/dev/reset`);
+      expect(reset.ok()).toBe(true);
+      await use();
+    },
+    { auto: true },
+  ],
   firstRun: [
     async ({ page }, use) => {
       await page.addLocatorHandler(setupScreen(page), () => passSetup(page));
@@ -68,11 +78,6 @@ export const test = base.extend<{ consoleErrors: string[]; firstRun: void }>({
     },
     { auto: true },
   ],
-});
-
-test.beforeEach(async ({ request }) => {
-  const reset = await request.post(`${demoUrl}/dev/reset`);
-  expect(reset.ok()).toBe(true);
 });
 
 export { expect };
