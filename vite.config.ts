@@ -9,18 +9,19 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // Read by scripts/bundle-size.ts, which sums what the first screen loads.
+    manifest: true,
     rolldownOptions: {
       output: {
         // Libraries change less often than the app: their own chunks stay cached across releases.
         advancedChunks: {
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-            { name: 'mui', test: /node_modules[\\/](@mui|@emotion|@popperjs|react-transition-group)[\\/]/ },
-            { name: 'crypto', test: /node_modules[\\/]@noble[\\/]/ },
+            // The styling engine and MUI's base go with React; the components themselves are split
+            // by the pages that use them, so the first screen does not load every one of them.
+            { name: 'mui-core', test: /node_modules[\\/](@emotion|@mui[\\/](system|styled-engine|utils|private-theming|core-downloads-tracker))[\\/]/ },
             // The PDF renderer loads only when a page is first drawn, never at start-up.
             { name: 'pdf', test: /node_modules[\\/]pdfjs-dist[\\/]/ },
-            // The phone's plugins stay behind their dynamic imports, out of the browser's start-up.
-            { name: 'vendor', test: /node_modules[\\/](?!@aparajita[\\/]|@capacitor[\\/](?!core[\\/]))/ },
           ],
         },
       },

@@ -45,9 +45,9 @@ export async function keepFirstRun(page: Page): Promise<void> {
  * Resets the demo server and collects console errors, which fail the test. The first-run setup
  * and the enrolment offer are passed whenever they show up (see `keepFirstRun`).
  */
-export const test = base.extend<{ consoleErrors: string[]; firstRun: void; demoReset: void }>({
-  // A fixture, not a top-level beforeEach: a hook declared in this module would attach only to
-  // the first test file that imports it, leaving every later file on the state of the one before.
+export const test = base.extend<{ demoReset: void; consoleErrors: string[]; firstRun: void }>({
+  // A fixture, not a beforeEach hook: a hook registered here would run only for the tests of the
+  // first file that imports this module in a worker, leaving every later file on stale state.
   demoReset: [
     async ({ request }, use) => {
       const reset = await request.post(`${demoUrl}/dev/reset`);

@@ -165,7 +165,7 @@ test.describe('home shell', () => {
       await expectAccessible(page);
       await page.getByTestId('session-open-snackbar-action').click();
       await expect(page.getByTestId('verify-tab')).toHaveAttribute('data-section', 'sec-tde101-3');
-      await page.getByTestId('purple-detail-back').click();
+      await page.getByTestId('attendance-back').click();
 
       // The course page's join finds the open session.
       await page.getByTestId('course-card-sec-tde101-3').click();
@@ -183,5 +183,25 @@ test.describe('home shell', () => {
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Öğrenci girişi' })).toBeVisible();
     await expect(page.getByTestId('home-page')).toHaveCount(0);
+  });
+
+  test('the server entry of the menu: the same address keeps the session, another one signs out', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page);
+    await expect(page.getByTestId('course-card-sec-blm101-1')).toBeVisible();
+    await page.getByTestId('settings-menu-button').click();
+    await page.getByTestId('settings-menu-item').nth(2).click();
+    await expect(page.getByTestId('server-address')).toHaveValue(demoUrl);
+    await expectAccessible(page);
+    await page.getByTestId('server-save').click();
+    // A fresh entry screen on the same server: still signed in.
+    await expect(page.getByTestId('server-connection-screen')).toHaveCount(0);
+    await expect(page.getByTestId('course-card-sec-blm101-1')).toBeVisible();
+
+    await page.getByTestId('settings-menu-button').click();
+    await page.getByTestId('settings-menu-item').nth(2).click();
+    await page.getByTestId('server-address').fill('127.0.0.1:8201');
+    await page.getByTestId('server-save').click();
+    await expect(page.getByRole('heading', { name: 'Öğrenci girişi' })).toBeVisible();
   });
 });

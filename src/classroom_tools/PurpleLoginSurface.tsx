@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Tooltip from '@mui/material/Tooltip';
+import { HintTooltip } from './HintTooltip';
 import { useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { PurpleActionButton } from './PurpleActionButton';
 import { PurpleAsset } from './PurpleAsset';
@@ -184,7 +184,7 @@ export function PurpleLoginSurface(props: PurpleLoginSurfaceProps) {
                     },
                   }}
                   endAdornment={
-                    <Tooltip title={toggleTip}>
+                    <HintTooltip title={toggleTip}>
                       <IconButton
                         aria-label={toggleTip}
                         aria-pressed={props.passwordVisible}
@@ -198,7 +198,7 @@ export function PurpleLoginSurface(props: PurpleLoginSurfaceProps) {
                           <PurpleAsset name="eye-outer" width={26.75} height={20} />
                         )}
                       </IconButton>
-                    </Tooltip>
+                    </HintTooltip>
                   }
                 />
                 {gap(7)}

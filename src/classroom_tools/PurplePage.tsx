@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { applyZelvoraSystemBars } from '../platform/system-bars';
 import { PurpleAsset } from './PurpleAsset';
 import { PurplePalette } from './PurpleDesign';
 import { PurpleReveal } from './PurpleReveal';
@@ -79,6 +80,8 @@ export function purplePageLayout(
 
 /** The purple page background with its pictures; everything inside sees the purple theme. */
 export function PurplePage({ children, login = false, attendance = false }: PurplePageProps) {
+  // Light icons over a transparent status bar, above the dark purple page.
+  useEffect(() => void applyZelvoraSystemBars(), []);
   const outer = useTheme();
   const [ref, size] = useBoxSize<HTMLDivElement>();
   const layout = purplePageLayout(size.width, size.height, { login, attendance });

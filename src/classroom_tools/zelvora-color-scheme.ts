@@ -1,4 +1,4 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { seedTones } from './zelvora-seed-tones';
 
 export type Brightness = 'light' | 'dark';
 
@@ -111,7 +111,7 @@ const overrides: Record<Brightness, Partial<Record<Role, string>>> = {
 
 /** The tonal-spot scheme of the seed colour (the standard "from seed" derivation), then the design's roles. */
 export function zelvoraColorScheme(brightness: Brightness): ZelvoraColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(zelvoraSeedColor), brightness === 'dark', 0);
+  const s = seedTones[brightness];
   const derived: Record<Role, string> = {
     primary: cssColor(s.primary),
     onPrimary: cssColor(s.onPrimary),

@@ -1,8 +1,8 @@
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { platform } from '../platform';
+import { phoneOriginAllowed } from './phone-origin';
 import { decodeBody, encodeUtf8 } from '../platform/http';
-import { buildSettings } from '../student/build-settings';
 import {
   PhoneChallenge,
   PhoneLoginException,
@@ -38,27 +38,8 @@ function base64UrlPadded(bytes: Uint8Array): string {
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_');
 }
 
-/** True only for the production origin over https, with no path, query or fragment. */
-export function phoneOriginAllowed(
-  baseUrl: string,
-  production = buildSettings.productionApiBaseUrl,
-): boolean {
-  let url: URL;
-  let expected: URL;
-  try {
-    url = new URL(baseUrl);
-    expected = new URL(production);
-  } catch {
-    return false;
-  }
-  // "https:host" parses as "https://host/" but names no authority of its own.
-  if (!/^https:\/\//i.test(baseUrl.trim())) return false;
-  if (url.username !== '' || url.password !== '' || url.host === '') return false;
-  if (url.protocol !== 'https:' || url.origin !== expected.origin) return false;
-  if (url.pathname !== '' && url.pathname !== '/') return false;
-  // The parser drops an empty "?" or "#"; the text itself must not carry them either.
-  return url.search === '' && url.hash === '' && !/[?#]/.test(baseUrl);
-}
+// Its own small module, so the login page can ask it without loading the whole exchange.
+export { phoneOriginAllowed } from './phone-origin';
 
 export function signupPhoneProofKey(email: string): string {
   return `signup-phone-proof:${app}:${base64UrlPadded(encodeUtf8(email.trim().toLowerCase()))}`;

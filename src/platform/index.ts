@@ -6,6 +6,7 @@ import type { HttpTransport } from './http';
 import type { Lifecycle } from './lifecycle';
 import type { Links } from './links';
 import type { PhoneAuth } from './phone-auth';
+import type { QrCamera } from './qr-camera';
 import type { SecureStore } from './secure-store';
 
 export type PlatformKind = 'phone' | 'browser' | 'test';
@@ -26,6 +27,8 @@ export interface Platform {
   readonly phoneAuth: PhoneAuth;
   /** Web addresses opened outside the app, and the clipboard. */
   readonly links: Links;
+  /** The back camera reading QR codes. */
+  readonly qrCamera: QrCamera;
 }
 
 let current: Platform | null = null;
@@ -74,5 +77,8 @@ export const platform: Platform = {
   },
   get links() {
     return get().links;
+  },
+  get qrCamera() {
+    return get().qrCamera;
   },
 };

@@ -15,3 +15,6 @@ export interface Lifecycle {
 
 /** Going to the background passes through these states, in this order. */
 export const backgroundSequence = [AppLifecycleState.inactive, AppLifecycleState.hidden, AppLifecycleState.paused];
+
+/** Coming back passes through hidden again before the app is resumed, as the phone reports it. */
+export const foregroundSequence = [AppLifecycleState.hidden, AppLifecycleState.inactive, AppLifecycleState.resumed];

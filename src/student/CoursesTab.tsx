@@ -50,7 +50,13 @@ const refreshFailedText = () =>
   );
 
 /** Home tab 0: the student's courses with a semester filter, kept fresh while it is on screen. */
-export function CoursesTab({ onOpenAttendance, onOpenCourse, onCourseRequests, active, actions }: CoursesTabProps) {
+export function CoursesTab({
+  onOpenAttendance,
+  onOpenCourse,
+  onCourseRequests,
+  active,
+  actions,
+}: CoursesTabProps) {
   useListenable(LocaleController.instance);
   const english = isEnglish();
   const snackbar = useSnackbar();
@@ -60,7 +66,10 @@ export function CoursesTab({ onOpenAttendance, onOpenCourse, onCourseRequests, a
         refreshFailedText,
         sessionOpened: (course, join) =>
           snackbar.show(
-            trOrEn(`${course.courseCode} dersinin zelvorası açık`, `Attendance is open for ${course.courseCode}`),
+            trOrEn(
+              `${course.courseCode} dersinin zelvorası açık`,
+              `Attendance is open for ${course.courseCode}`,
+            ),
             {
               durationMs: 4000,
               testId: 'session-open-snackbar',
@@ -117,73 +126,39 @@ export function CoursesTab({ onOpenAttendance, onOpenCourse, onCourseRequests, a
   const withoutSession = visible.filter((c) => c.activeSession === null);
   const white = PurplePalette.white;
 
-  // Without a list the header actions still show, so the settings (server, sign-out) stay reachable.
-  const actionsOnly = (
-    <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', height: 78, flex: 'none' }}>
-      {actions}
-    </Box>
-  );
-  let body: ReactNode;
-  if (firstLoad) {
-    body = (
-      <>
-        {actionsOnly}
-        <Box sx={{ height: 240 }}>
-          <ZelvoraLoading />
+  const hasData = !firstLoad && !firstFailure;
+  // The header row keeps its place in every state, so the settings menu (server, sign-out) stays
+  // reachable without a list and stays open when the list arrives.
+  const body = (
+    <>
+      {hasData && OfflineJsonCache.isOffline(Api.instance.baseUrl, Api.instance.token, '/me/courses') && (
+        <Box sx={{ color: white }}>
+          <OfflineDataBanner english={english} />
         </Box>
-      </>
-    );
-  } else if (firstFailure) {
-    body = (
-      <>
-      {actionsOnly}
-      <Box
-        data-testid="courses-error"
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, px: 2, py: 6, color: white }}
-      >
-        <CloudOffIcon sx={{ fontSize: 40 }} />
-        <Box component="p" sx={{ m: 0, textAlign: 'center' }} style={PurpleDesign.text(16, { color: white })}>
-          {trOrEn(
-            'Dersler yüklenemedi. Sunucu bağlantısını kontrol edip tekrar deneyin.',
-            'Could not load courses. Check the server connection and try again.',
-          )}
-        </Box>
-        <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void reload()} data-testid="courses-retry">
-          {trOrEn('Tekrar dene', 'Try again')}
-        </Button>
-      </Box>
-      </>
-    );
-  } else {
-    body = (
-      <>
-        {OfflineJsonCache.isOffline(Api.instance.baseUrl, Api.instance.token, '/me/courses') && (
-          <Box sx={{ color: white }}>
-            <OfflineDataBanner english={english} />
-          </Box>
-        )}
-        {(refreshError !== null || shown.state === 'failed') && (
-          <ListItem
-            dense
-            data-testid="courses-refresh-error"
-            sx={{ color: white }}
-            secondaryAction={
-              <IconButton
-                edge="end"
-                aria-label={trOrEn('Yenile', 'Refresh')}
-                onClick={() => void reload()}
-                sx={{ color: white }}
-              >
-                <RefreshIcon />
-              </IconButton>
-            }
-          >
-            <ListItemIcon sx={{ color: white }}>
-              <CloudOffIcon />
-            </ListItemIcon>
-            <ListItemText primary={refreshError ?? refreshFailedText()} />
-          </ListItem>
-        )}
+      )}
+      {hasData && (refreshError !== null || shown.state === 'failed') && (
+        <ListItem
+          dense
+          data-testid="courses-refresh-error"
+          sx={{ color: white }}
+          secondaryAction={
+            <IconButton
+              edge="end"
+              aria-label={trOrEn('Yenile', 'Refresh')}
+              onClick={() => void reload()}
+              sx={{ color: white }}
+            >
+              <RefreshIcon />
+            </IconButton>
+          }
+        >
+          <ListItemIcon sx={{ color: white }}>
+            <CloudOffIcon />
+          </ListItemIcon>
+          <ListItemText primary={refreshError ?? refreshFailedText()} />
+        </ListItem>
+      )}
+      {hasData && (
         <Button
           variant="contained"
           startIcon={<PlaylistAddIcon />}
@@ -193,35 +168,76 @@ export function CoursesTab({ onOpenAttendance, onOpenCourse, onCourseRequests, a
         >
           {trOrEn('Ders başvurusu', 'Course requests')}
         </Button>
-        <Box sx={{ display: 'flex', alignItems: 'center', height: 78, flex: 'none' }}>
-          <Box sx={{ flex: 1, minWidth: 0, pl: '15px' }}>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'center', height: 78, flex: 'none' }}>
+        <Box sx={{ flex: 1, minWidth: 0, pl: '15px' }}>
+          {hasData && (
             <AcademicPeriodPicker
               value={period}
               periods={list.map((c) => c.academicPeriod)}
               english={english}
               onChanged={(key) => tab.setPeriod(key)}
             />
-          </Box>
-          {actions}
+          )}
         </Box>
-        {withSession.map(card)}
-        {visible.length === 0 && (
+        {actions}
+      </Box>
+      {firstLoad && (
+        <Box sx={{ height: 240 }}>
+          <ZelvoraLoading />
+        </Box>
+      )}
+      {firstFailure && (
+        <Box
+          data-testid="courses-error"
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 2,
+            px: 2,
+            py: 6,
+            color: white,
+          }}
+        >
+          <CloudOffIcon sx={{ fontSize: 40 }} />
           <Box
             component="p"
-            data-testid="courses-empty"
-            sx={{ m: 0, px: 2, py: 4, textAlign: 'center', whiteSpace: 'pre-line' }}
+            sx={{ m: 0, textAlign: 'center' }}
             style={PurpleDesign.text(16, { color: white })}
           >
             {trOrEn(
-              'Henüz bir derse kayıtlı görünmüyorsunuz.\n\nDersin öğretmeni listeyi yükleyip davet gönderdiğinde dersleriniz burada görünecek.',
-              'You do not appear to be enrolled in any course yet.\n\nYour courses will show up here once the teacher of the course uploads the list and sends an invitation.',
+              'Dersler yüklenemedi. Sunucu bağlantısını kontrol edip tekrar deneyin.',
+              'Could not load courses. Check the server connection and try again.',
             )}
           </Box>
-        )}
-        {withoutSession.map(card)}
-      </>
-    );
-  }
+          <Button
+            variant="contained"
+            startIcon={<RefreshIcon />}
+            onClick={() => void reload()}
+            data-testid="courses-retry"
+          >
+            {trOrEn('Tekrar dene', 'Try again')}
+          </Button>
+        </Box>
+      )}
+      {hasData && withSession.map(card)}
+      {hasData && visible.length === 0 && (
+        <Box
+          component="p"
+          data-testid="courses-empty"
+          sx={{ m: 0, px: 2, py: 4, textAlign: 'center', whiteSpace: 'pre-line' }}
+          style={PurpleDesign.text(16, { color: white })}
+        >
+          {trOrEn(
+            'Henüz bir derse kayıtlı görünmüyorsunuz.\n\nDersin öğretmeni listeyi yükleyip davet gönderdiğinde dersleriniz burada görünecek.',
+            'You do not appear to be enrolled in any course yet.\n\nYour courses will show up here once the teacher of the course uploads the list and sends an invitation.',
+          )}
+        </Box>
+      )}
+      {hasData && withoutSession.map(card)}
+    </>
+  );
 
   return (
     <PullToRefresh onRefresh={reload} busyLabel={trOrEn('Yenileniyor', 'Refreshing')} data-testid="courses-tab" sx={{ height: '100%' }}>

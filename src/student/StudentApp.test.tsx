@@ -92,7 +92,9 @@ describe('StudentApp', () => {
     Api.instance.token = studentToken();
     fakePlatform.http.on('GET', '/auth/me', { status: 500 });
     render(<StudentApp />);
-    // Found outside act: inside it, the setup gate's read would not show its result.
+    // Found outside act: inside it, the setup gate's read would not show its result. The failure
+    // is awaited first, so the click does not land on the loading view that it replaces.
+    await screen.findByText('Giriş başarısız');
     const server = await screen.findByTestId('enrollment-gate-server');
     await act(async () => server.click());
     expect(await screen.findByTestId('server-connection-screen')).toBeInTheDocument();

@@ -1,7 +1,5 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { enUS, tr } from 'date-fns/locale';
 import { useEffect, useMemo } from 'react';
 import { ZelvoraAnalytics } from '../analytics/zelvora-analytics';
 import { withReducedMotion, ZelvoraTheme } from '../classroom_tools/zelvora-theme';
@@ -17,6 +15,7 @@ import {
 } from '../ui';
 import { NavigatorController } from '../ui/navigator-controller';
 import { LocaleController } from './l10n/locale-controller';
+import { DateLocalization } from './date-localization';
 import { PendingBluetoothAttendance } from './pending-bluetooth-attendance';
 import { PushSync } from './push-sync';
 import { ReminderSync } from './reminder-sync';
@@ -51,6 +50,7 @@ const pageAnimation: PageAnimation = (motion) =>
  */
 export function StudentApp() {
   const locale = useListenable(LocaleController.instance).locale;
+  const dates = useListenable(DateLocalization.instance);
   useLifecycle(onAppLifecycle);
   const reducedMotion = useReducedMotion();
   const theme = useMemo(
@@ -72,8 +72,8 @@ export function StudentApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <LocalizationProvider
-        dateAdapter={AdapterDateFns}
-        adapterLocale={locale.languageCode === 'tr' ? tr : enUS}
+        dateAdapter={dates.adapter ?? undefined}
+        adapterLocale={dates.localeFor(locale.languageCode)}
       >
         <OverlayHost>
           <Navigator initialPage={initialPage} pageAnimation={pageAnimation} />

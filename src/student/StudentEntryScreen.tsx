@@ -1,10 +1,11 @@
-import { useReducer } from 'react';
+import { lazy, Suspense, useReducer } from 'react';
+import { ZelvoraLoadingPage } from '../classroom_tools/ZelvoraLoadingPage';
 import { AppLockGate } from './AppLockGate';
 import { Api } from './api';
-import { EnrollmentGate } from './EnrollmentGate';
-import { KurulumKapisi } from './KurulumKapisi';
-import { HomePage } from './screens/HomePage';
 import { LoginPage } from './screens/LoginPage';
+
+// The signed-in pages load on demand, so the splash and the login page start with less script.
+const SignedInChain = lazy(() => import('./SignedInChain'));
 
 /**
  * Decides from the token at every rebuild: the login page, or the setup gate, the enrolment gate
@@ -15,9 +16,12 @@ export function StudentEntryScreen() {
   const signedIn = Api.instance.token !== null;
   return (
     <AppLockGate
+      onSignedOut={rebuild}
       child={
         signedIn ? (
-          <KurulumKapisi key="signed-in" child={<EnrollmentGate child={<HomePage />} />} />
+          <Suspense key="signed-in" fallback={<ZelvoraLoadingPage />}>
+            <SignedInChain />
+          </Suspense>
         ) : (
           <LoginPage key="signed-out" onLoggedIn={rebuild} />
         )

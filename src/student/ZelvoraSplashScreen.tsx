@@ -1,8 +1,12 @@
 import { Box, LinearProgress, Typography } from '@mui/material';
+import { useEffect } from 'react';
+import { applyZelvoraSystemBars } from '../platform/system-bars';
 
 /** The splash picture with a progress bar and the loading text near the bottom edge. */
 export function ZelvoraSplashScreen({ english }: { english: boolean }) {
   const text = english ? 'Loading...' : 'Yükleniyor...';
+  // The navigation bar takes the splash's dark purple; the status bar lets the picture show through.
+  useEffect(() => void applyZelvoraSystemBars(), []);
   return (
     <Box
       data-testid="zelvora-splash"

@@ -39,7 +39,7 @@ import {
   SessionStore,
   normalizeServerAddress,
 } from './session-store';
-import { loginWithPhone, type ChooseInstitution, type VerifyPhone } from '../phone_security/login-with-phone';
+import type { ChooseInstitution, VerifyPhone } from '../phone_security/login-with-phone';
 import { PhoneLoginException } from '../phone_security/phone-challenge';
 import { LocaleController } from './l10n/locale-controller';
 import { joinUrl, pathSegment } from './url-path';
@@ -361,6 +361,8 @@ export class Api implements ReceiptServerPort {
     await LocalNetworkAccess.ensureForApi(this.baseUrl, english);
     let answer: JsonObject;
     try {
+      // The exchange and its hashing load when the student signs in, not with the first screen.
+      const { loginWithPhone } = await import('../phone_security/login-with-phone');
       answer = await loginWithPhone({
         email,
         password,

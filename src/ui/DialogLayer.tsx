@@ -1,6 +1,9 @@
-import Dialog from '@mui/material/Dialog';
+import { lazy, Suspense } from 'react';
 import type { OpenModal } from './modal-stack';
 import { useBackOverlay } from './use-back-overlay';
+
+// The dialog and its focus trap load with the first dialog: the first screen shows none.
+const Dialog = lazy(() => import('@mui/material/Dialog'));
 
 interface DialogLayerProps {
   modal: OpenModal;
@@ -14,8 +17,10 @@ export function DialogLayer({ modal, onExited }: DialogLayerProps) {
   };
   useBackOverlay(modal.open, dismiss);
   return (
-    <Dialog open={modal.open} onClose={dismiss} slotProps={{ transition: { onExited } }}>
-      {modal.render(modal.close)}
-    </Dialog>
+    <Suspense fallback={null}>
+      <Dialog open={modal.open} onClose={dismiss} slotProps={{ transition: { onExited } }}>
+        {modal.render(modal.close)}
+      </Dialog>
+    </Suspense>
   );
 }

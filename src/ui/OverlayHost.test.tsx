@@ -150,7 +150,7 @@ describe.each([
     renderApp();
     let answer!: Promise<string | undefined>;
     act(() => void (answer = pick(overlays).show(question)));
-    await user.click(screen.getByRole('button', { name: 'Yes' }));
+    await user.click(await screen.findByRole('button', { name: 'Yes' }));
     await expect(answer).resolves.toBe('yes');
     await gone();
   });
@@ -160,6 +160,7 @@ describe.each([
     renderApp();
     let fixed!: Promise<string | undefined>;
     act(() => void (fixed = pick(overlays).show(question, { dismissible: false })));
+    await screen.findByText('Keep going?');
     await user.keyboard('{Escape}');
     act(() => handleBackButton());
     expect(screen.getByText('Keep going?')).toBeVisible();
@@ -169,6 +170,7 @@ describe.each([
 
     let loose!: Promise<string | undefined>;
     act(() => void (loose = pick(overlays).show(question)));
+    await screen.findByText('Keep going?');
     await user.keyboard('{Escape}');
     await expect(loose).resolves.toBeUndefined();
   });
@@ -191,7 +193,7 @@ describe.each([
     act(() => void (page = nav.push(<Probe name="a" />)));
     let answer!: Promise<string | undefined>;
     act(() => void (answer = pick(overlays).show(question)));
-    await act(async () => {});
+    await screen.findByText('Keep going?');
 
     await back();
     await expect(answer).resolves.toBeUndefined();

@@ -1,6 +1,9 @@
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { lazy, Suspense } from 'react';
 import type { OpenModal } from './modal-stack';
 import { useBackOverlay } from './use-back-overlay';
+
+// The drawer loads with the first sheet: the first screen shows none.
+const SwipeableDrawer = lazy(() => import('@mui/material/SwipeableDrawer'));
 
 interface SheetLayerProps {
   modal: OpenModal;
@@ -14,16 +17,18 @@ export function SheetLayer({ modal, onExited }: SheetLayerProps) {
   };
   useBackOverlay(modal.open, dismiss);
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={modal.open}
-      onClose={dismiss}
-      onOpen={() => {}}
-      disableSwipeToOpen
-      disableDiscovery
-      slotProps={{ transition: { onExited }, paper: { 'aria-label': modal.label } }}
-    >
-      {modal.render(modal.close)}
-    </SwipeableDrawer>
+    <Suspense fallback={null}>
+      <SwipeableDrawer
+        anchor="bottom"
+        open={modal.open}
+        onClose={dismiss}
+        onOpen={() => {}}
+        disableSwipeToOpen
+        disableDiscovery
+        slotProps={{ transition: { onExited }, paper: { 'aria-label': modal.label } }}
+      >
+        {modal.render(modal.close)}
+      </SwipeableDrawer>
+    </Suspense>
   );
 }

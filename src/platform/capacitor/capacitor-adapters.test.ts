@@ -95,7 +95,7 @@ describe('CapacitorSecureStore', () => {
 });
 
 describe('CapacitorLifecycle', () => {
-  it('maps pause to inactive, hidden, paused and resume to resumed, and stops listening', async () => {
+  it('maps pause to inactive, hidden, paused and resume to hidden, inactive, resumed, and stops listening', async () => {
     const handlers = new Map<string, () => void>();
     const removed: string[] = [];
     const app = {
@@ -108,7 +108,14 @@ describe('CapacitorLifecycle', () => {
     const stop = new CapacitorLifecycle(app as never).subscribe((s) => states.push(s));
     handlers.get('pause')!();
     handlers.get('resume')!();
-    expect(states).toEqual([AppLifecycleState.inactive, AppLifecycleState.hidden, AppLifecycleState.paused, AppLifecycleState.resumed]);
+    expect(states).toEqual([
+      AppLifecycleState.inactive,
+      AppLifecycleState.hidden,
+      AppLifecycleState.paused,
+      AppLifecycleState.hidden,
+      AppLifecycleState.inactive,
+      AppLifecycleState.resumed,
+    ]);
     stop();
     await new Promise((r) => setTimeout(r, 0));
     expect(removed.sort()).toEqual(['pause', 'resume']);

@@ -1,6 +1,6 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { Unsubscribe } from '../emitter';
-import { AppLifecycleState, backgroundSequence, type Lifecycle } from '../lifecycle';
+import { backgroundSequence, foregroundSequence, type AppLifecycleState, type Lifecycle } from '../lifecycle';
 
 /** The phone's lifecycle: Capacitor's pause and resume events. */
 export class CapacitorLifecycle implements Lifecycle {
@@ -11,7 +11,9 @@ export class CapacitorLifecycle implements Lifecycle {
       this.app.addListener('pause', () => {
         for (const state of backgroundSequence) listener(state);
       }),
-      this.app.addListener('resume', () => listener(AppLifecycleState.resumed)),
+      this.app.addListener('resume', () => {
+        for (const state of foregroundSequence) listener(state);
+      }),
     ];
     return () => {
       for (const handle of handles) void handle.then((h) => h.remove()).catch(() => {});

@@ -6,6 +6,7 @@ import { FetchTransport } from '../web/fetch-transport';
 import { NavigatorLanguages } from '../web/web-languages';
 import { CapacitorChannelBackend, type ZelvoraBridgePlugin } from './bridge';
 import { CapacitorPhoneAuth } from './capacitor-phone-auth';
+import { CapacitorQrCamera, type BarcodePlugin } from './capacitor-qr-camera';
 
 /** The phone's platform. Loaded by dynamic import only when the app runs natively. */
 export async function createPhonePlatform(): Promise<Platform> {
@@ -35,5 +36,6 @@ export async function createPhonePlatform(): Promise<Platform> {
     // Reached by name: importing the plugin's own code would bundle the Firebase web SDK.
     phoneAuth: new CapacitorPhoneAuth(registerPlugin<FirebaseAuthenticationPlugin>('FirebaseAuthentication')),
     links: new CapacitorLinks(Browser, Clipboard),
+    qrCamera: new CapacitorQrCamera(registerPlugin<BarcodePlugin>('BarcodeScanner')),
   };
 }

@@ -4,3 +4,4 @@ export { MemoryFiles } from './memory-files';
 export { MemorySecureStore } from './memory-secure-store';
 export { FakeLifecycle } from './fake-lifecycle';
 export { FakeLanguages } from './fake-languages';
+export { FakeQrCamera, FakeQrCameraController, type FakeStartResult } from './fake-qr-camera';

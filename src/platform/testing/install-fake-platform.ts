@@ -16,6 +16,7 @@ import { FakeHttpTransport } from './fake-http';
 import { FakeLanguages } from './fake-languages';
 import { FakeLifecycle } from './fake-lifecycle';
 import { FakeLinks } from './fake-links';
+import { FakeQrCamera } from './fake-qr-camera';
 import { MemoryFiles } from './memory-files';
 import { MemorySecureStore } from './memory-secure-store';
 
@@ -43,6 +44,8 @@ export interface FakePlatform {
   /** Answered through `http`: script the demo server's /dev/phone-auth routes there. */
   phoneAuth: SimulatedPhoneAuth;
   links: FakeLinks;
+  /** The scripted back camera: start outcomes and detections by hand. */
+  qrCamera: FakeQrCamera;
   /** The simulated device's fault switches and settings, fresh for each install. */
   sim: {
     attest: typeof simAttestSettings;
@@ -70,6 +73,7 @@ export function installFakePlatform(): FakePlatform {
   const links = new FakeLinks();
   // Routes of the fake transport match on the path, so any loopback origin serves.
   const phoneAuth = new SimulatedPhoneAuth(http, () => 'http://127.0.0.1:8000');
+  const qrCamera = new FakeQrCamera();
   const platform: Platform = {
     kind: 'test',
     simulated: true,
@@ -82,6 +86,7 @@ export function installFakePlatform(): FakePlatform {
     clock: { now: () => Date.now(), monotonic: fakeMonotonic },
     phoneAuth,
     links,
+    qrCamera,
   };
   configurePlatform(platform);
   installSimulatedDevice(channels, { storage: 'memory' });
@@ -95,6 +100,7 @@ export function installFakePlatform(): FakePlatform {
     languages,
     phoneAuth,
     links,
+    qrCamera,
     sim: {
       attest: simAttestSettings,
       proximity: simProximitySettings,

@@ -9,6 +9,7 @@ import { WebLifecycle } from './web-lifecycle';
 import { WebLinks } from './web-links';
 import { WebSecureStore } from './web-secure-store';
 import { SimulatedPhoneAuth } from './sim-phone-auth';
+import { WebQrCamera } from './web-qr-camera';
 import { applySimSettings, installSimulatedDevice } from './simulated-device';
 
 export interface BrowserPlatformOptions {
@@ -80,5 +81,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     clock: systemClock,
     phoneAuth: new SimulatedPhoneAuth(http, options.serverBaseUrl),
     links: new WebLinks(),
+    qrCamera: new WebQrCamera(),
   };
 }

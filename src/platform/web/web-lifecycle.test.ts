@@ -18,18 +18,26 @@ function show(state: DocumentVisibilityState) {
 }
 
 describe('WebLifecycle', () => {
-  it('goes through inactive, hidden and paused when the tab is hidden, resumed when shown, detached on pagehide', () => {
+  it('goes through inactive, hidden and paused when the tab is hidden, hidden again on the way back, detached on pagehide', () => {
     const states: AppLifecycleState[] = [];
     const off = new WebLifecycle(document).subscribe((s) => states.push(s));
     show('hidden');
     show('visible');
     window.dispatchEvent(new Event('pagehide'));
+    // A page restored from the back-forward cache comes back; a fresh page show is no return.
+    window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+    window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: false }));
     expect(states).toEqual([
       AppLifecycleState.inactive,
       AppLifecycleState.hidden,
       AppLifecycleState.paused,
+      AppLifecycleState.hidden,
+      AppLifecycleState.inactive,
       AppLifecycleState.resumed,
       AppLifecycleState.detached,
+      AppLifecycleState.hidden,
+      AppLifecycleState.inactive,
+      AppLifecycleState.resumed,
     ]);
     off();
   });

@@ -33,10 +33,10 @@ import { ReminderSync } from '../reminder-sync';
 import { StudentEntryScreen } from '../StudentEntryScreen';
 import { AnalyticsSettingsScreen } from './AnalyticsSettingsScreen';
 import { AnnouncementsTab } from './AnnouncementsTab';
+import { AppLockSettingsScreen } from './AppLockSettingsScreen';
 import { homeTabOrder, notificationRoute } from './home-routes';
 import { LanguageDialog } from './LanguageDialog';
 import {
-  AppLockSettingsScreen,
   InboxButton,
   NotificationPreferencesScreen,
   NotificationSettingsScreen,

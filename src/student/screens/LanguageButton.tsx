@@ -1,8 +1,11 @@
 import Language from '@mui/icons-material/Language';
-import { IconButton, Tooltip } from '@mui/material';
+import IconButton from '@mui/material/IconButton';
+import { HintTooltip } from '../../classroom_tools/HintTooltip';
 import { useDialogs, useListenable } from '../../ui';
 import { LocaleController, trOrEn } from '../l10n/locale-controller';
-import { LanguageDialog } from './LanguageDialog';
+
+// The dialog's list loads when the student opens it.
+const languageDialog = () => import('./LanguageDialog');
 
 /** The globe button that opens the language dialog. */
 export function LanguageButton({ color = 'inherit' }: { color?: 'inherit' | 'default' | 'primary' }) {
@@ -10,15 +13,19 @@ export function LanguageButton({ color = 'inherit' }: { color?: 'inherit' | 'def
   const dialogs = useDialogs();
   const label = trOrEn('Dil', 'Language');
   return (
-    <Tooltip title={label}>
+    <HintTooltip title={label}>
       <IconButton
         aria-label={label}
         color={color}
         data-testid="language-button"
-        onClick={() => void dialogs.show<void>((close) => <LanguageDialog close={() => close()} />)}
+        onClick={() =>
+          void languageDialog().then(({ LanguageDialog }) =>
+            dialogs.show<void>((close) => <LanguageDialog close={() => close()} />),
+          )
+        }
       >
         <Language />
       </IconButton>
-    </Tooltip>
+    </HintTooltip>
   );
 }

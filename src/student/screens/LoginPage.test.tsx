@@ -41,6 +41,8 @@ describe('LoginPage on a local server', () => {
     // While the sign-in runs the notice stays; the refusal then replaces it.
     expect(screen.getByTestId('login-error')).toHaveTextContent(notice);
     expect(screen.getByTestId('login-email')).toBeDisabled();
+    // The sign-in exchange loads on first use: answer once its request is out.
+    await waitFor(() => expect(http().requests.some((r) => r.url.endsWith('/auth/login'))).toBe(true));
     answerLogin({ status: 401, body: { detail: 'E-posta veya şifre hatalı.' } });
     await waitFor(() =>
       expect(screen.getByTestId('login-error')).toHaveTextContent('E-posta veya şifre hatalı.'),

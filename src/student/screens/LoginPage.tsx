@@ -5,16 +5,17 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { HintTooltip } from '../../classroom_tools/HintTooltip';
 import { useState } from 'react';
 import { LocalNetworkSettingsButton } from '../../classroom_tools/LocalNetworkSettingsButton';
 import { PurpleLoginSurface } from '../../classroom_tools/PurpleLoginSurface';
 import { probeZelvoraServer } from '../../classroom_tools/server-probe';
-import { ServerConnectionScreen } from '../../classroom_tools/ServerConnectionScreen';
-import { showInstitutionSelection } from '../../phone_security/InstitutionSelectionDialog';
-import { phoneOriginAllowed } from '../../phone_security/login-with-phone';
-import { showPasswordRecovery } from '../../phone_security/PasswordRecovery';
-import { showPhoneVerification } from '../../phone_security/PhoneVerificationPage';
+import { phoneOriginAllowed } from '../../phone_security/phone-origin';
+// The follow-up pages of a sign-in load when a sign-in needs them, not with the first screen.
+const institutionDialog = () => import('../../phone_security/InstitutionSelectionDialog');
+const phonePage = () => import('../../phone_security/PhoneVerificationPage');
+const recoveryPages = () => import('../../phone_security/PasswordRecovery');
+const serverScreen = () => import('../../classroom_tools/ServerConnectionScreen');
 import { useDialogs, useListenable, useMounted, useRootNavigator } from '../../ui';
 import { Api } from '../api';
 import { errorText } from '../error-text';
@@ -50,10 +51,14 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: () => void }) {
         email,
         password,
         remember: keepSignedIn,
-        chooseInstitution: async (institutions) =>
-          mounted() ? showInstitutionSelection(dialogs, institutions, englishNow()) : null,
-        verifyPhone: async (challenge) =>
-          mounted() ? ((await showPhoneVerification(navigator, challenge, englishNow())) ?? null) : null,
+        chooseInstitution: async (institutions) => {
+          const { showInstitutionSelection } = await institutionDialog();
+          return mounted() ? showInstitutionSelection(dialogs, institutions, englishNow()) : null;
+        },
+        verifyPhone: async (challenge) => {
+          const { showPhoneVerification } = await phonePage();
+          return mounted() ? ((await showPhoneVerification(navigator, challenge, englishNow())) ?? null) : null;
+        },
       });
       if (!mounted()) return;
       setPassword('');
@@ -71,6 +76,8 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: () => void }) {
     const baseUrl = Api.instance.baseUrl;
     if (phoneOriginAllowed(baseUrl)) {
       try {
+        const { showPasswordRecovery } = await recoveryPages();
+        if (!mounted()) return;
         const account = await showPasswordRecovery(
           { dialogs, navigator, stillShown: mounted },
           email,
@@ -112,6 +119,8 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: () => void }) {
 
   const connection = async () => {
     const api = Api.instance;
+    const { ServerConnectionScreen } = await serverScreen();
+    if (!mounted()) return;
     const saved = await navigator.push<boolean>(
       <ServerConnectionScreen
         address={api.baseUrl}
@@ -147,7 +156,7 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: () => void }) {
   const serverLabel = t('Sunucu bağlantısı', 'Server connection');
   const actions = (
     <>
-      <Tooltip title={serverLabel}>
+      <HintTooltip title={serverLabel}>
         <span>
           <IconButton
             aria-label={serverLabel}
@@ -158,7 +167,7 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: () => void }) {
             <Dns />
           </IconButton>
         </span>
-      </Tooltip>
+      </HintTooltip>
       <IconButton
         aria-label={t('Hesaplar hakkında', 'About accounts')}
         onClick={showAccountInfo}

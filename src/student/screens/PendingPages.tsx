@@ -65,10 +65,6 @@ export function NotificationPreferencesScreen(_: {
   return <NotYetPage title={trOrEn('Bildirim ayarları', 'Notification settings')} testId="notification-page" />;
 }
 
-export function AppLockSettingsScreen() {
-  return <NotYetPage title={trOrEn('Uygulama kilidi', 'App lock')} testId="app-lock-page" />;
-}
-
 export function NotificationSettingsScreen() {
   return <NotYetPage title={trOrEn('Telefon bildirimleri', 'Phone notifications')} testId="phone-notification-page" />;
 }

@@ -149,7 +149,10 @@ export function StudentCourseScreen({ course, onJoin, announcementId = null }: S
   );
 
   const header = (
-    <Box data-testid="course-header" sx={{ display: 'flex', flexDirection: 'column', gap: '8px', p: '24px 20px 8px' }}>
+    <Box
+      data-testid="course-header"
+      sx={{ display: 'flex', flexDirection: 'column', gap: '8px', p: '24px 20px 8px', maxWidth: 548, mx: 'auto', boxSizing: 'border-box' }}
+    >
       <Box component="p" sx={{ m: 0 }} style={PurpleDesign.text(16)}>
         {shownCourse.courseCode}
       </Box>

@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { firstScreenFiles } from './bundle-size';
+
+describe('firstScreenFiles', () => {
+  it('follows the static imports of the entry and of the start-up chunk, never the lazy pages', () => {
+    const manifest = {
+      'index.html': { file: 'assets/index.js', isEntry: true, imports: ['_react.js'], dynamicImports: ['src/student/SignedInChain.tsx', 'src/platform/web/index.ts'] },
+      '_react.js': { file: 'assets/react.js' },
+      '_shared.js': { file: 'assets/shared.js', imports: ['_react.js'] },
+      'src/platform/web/index.ts': { file: 'assets/web.js', imports: ['_shared.js', 'index.html'] },
+      'src/student/SignedInChain.tsx': { file: 'assets/home.js', imports: ['_mui-list.js'] },
+      '_mui-list.js': { file: 'assets/mui-list.js' },
+      '_style.css': { file: 'assets/style.css' },
+    };
+    expect(firstScreenFiles(manifest)).toEqual(['assets/index.js', 'assets/react.js', 'assets/shared.js', 'assets/web.js']);
+  });
+
+  it('refuses a manifest without its start-up chunk', () => {
+    expect(() => firstScreenFiles({ 'index.html': { file: 'a.js', isEntry: true } })).toThrow(/not a chunk/);
+  });
+});
