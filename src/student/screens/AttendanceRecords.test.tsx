@@ -60,7 +60,7 @@ describe('CourseAttendanceScreen', () => {
     expect(screen.getByText('50 dakika kayıtlı')).toBeInTheDocument();
 
     await userEvent.click(screen.getByTestId('appeal-m1'));
-    await userEvent.type(screen.getByTestId('appeal-reason'), '   ');
+    await userEvent.type(await screen.findByTestId('appeal-reason'), '   ');
     expect(screen.getByTestId('appeal-send')).toBeDisabled();
     await userEvent.type(screen.getByTestId('appeal-reason'), 'Derse katıldım.  ');
     await userEvent.click(screen.getByTestId('appeal-send'));

@@ -43,7 +43,7 @@ describe('StudentProfileScreen', () => {
     });
     show();
     await userEvent.click(await screen.findByTestId('recovery-verify'));
-    expect(screen.getByText('elif@demo.test adresine bir doğrulama kodu göndereceğiz.')).toBeInTheDocument();
+    expect(await screen.findByText('elif@demo.test adresine bir doğrulama kodu göndereceğiz.')).toBeInTheDocument();
     await userEvent.click(screen.getByTestId('recovery-submit'));
     const field = await screen.findByTestId('recovery-code');
     await userEvent.type(field, '12a345');
@@ -67,7 +67,7 @@ describe('StudentProfileScreen', () => {
     fakePlatform.http.on('POST', '/auth/me/recovery-email/verify', { status: 400, body: { detail: 'Kod süresi doldu.' } });
     show();
     await userEvent.click(await screen.findByTestId('recovery-verify'));
-    await userEvent.click(screen.getByTestId('recovery-submit'));
+    await userEvent.click(await screen.findByTestId('recovery-submit'));
     await userEvent.type(await screen.findByTestId('recovery-code'), '111111');
     await userEvent.click(screen.getByTestId('recovery-submit'));
     expect(await screen.findByTestId('recovery-error')).toHaveTextContent(text);
