@@ -56,11 +56,14 @@ async function receiptsOnPhone(page: Page, request: APIRequestContext, count: nu
   return receipts.map((r) => r.receipt_no);
 }
 
-async function alterNewest(page: Page): Promise<void> {
+/** Alters the newest stored receipt through the panel and answers its number. */
+async function alterNewest(page: Page): Promise<string> {
   await page.getByTestId('simulated-device-badge').click();
   await page.getByTestId('sim-alter-receipt').click();
   await expect(page.getByTestId('sim-message')).toContainText('değiştirildi');
+  const text = (await page.getByTestId('sim-message').textContent()) ?? '';
   await page.getByRole('button', { name: 'Kapat' }).click();
+  return text.split(' ')[0];
 }
 
 test.describe('profile', () => {
@@ -84,7 +87,7 @@ test.describe('profile', () => {
 test.describe('receipts', () => {
   test('lists the receipts with their verdicts, proves, exports and shows one, and flags an altered one', async ({ page, request }) => {
     await home(page);
-    const [first, second] = await receiptsOnPhone(page, request, 2);
+    const [first] = await receiptsOnPhone(page, request, 2);
     await openReceipts(page);
     await expect(page.getByTestId(`receipt-${first}`).getByTestId('receipt-verdict')).toContainText('İmza doğrulandı');
     await expectAccessible(page);
@@ -112,10 +115,10 @@ test.describe('receipts', () => {
     await page.getByRole('button', { name: 'Kapat' }).click();
 
     await back(page);
-    await alterNewest(page);
+    const altered = await alterNewest(page);
     await openReceipts(page);
-    await expect(page.getByTestId(`receipt-${second}`).getByTestId('receipt-verdict')).toContainText('İmza geçersiz');
-    await page.getByTestId(`receipt-open-${second}`).click();
+    await expect(page.getByTestId(`receipt-${altered}`).getByTestId('receipt-verdict')).toContainText('İmza geçersiz');
+    await page.getByTestId(`receipt-open-${altered}`).click();
     await expect(page.getByTestId('check-content')).toHaveAttribute('data-ok', 'false');
   });
 
