@@ -27,6 +27,7 @@ import { objectBody, optionalInt, optionalString, optionalStringList, requireId,
 import { buildSignInRoutes, type SignInSettings } from './sign-in-routes';
 import { DEFAULT_DEMO_PASSWORD, DemoState, IssueError, issueReceipt, proofJson, receiptVerdict, type FailureRule, type Student, type Teacher } from './state';
 import { buildStudentRoutes } from './student-routes';
+import { buildRecordsRoutes } from './records-routes';
 import { buildStepUpRoutes } from './step-up-routes';
 import { checkToken, mintToken } from './tokens';
 
@@ -154,6 +155,7 @@ function buildRoutes(state: DemoState, settings: Settings): Route[] {
     ...buildAttendanceRoutes(state),
     ...buildStudentRoutes(state),
     ...buildNotificationRoutes(state),
+    ...buildRecordsRoutes(state),
     ...buildStepUpRoutes(state),
     ...buildClassroomRoutes(state),
     ...buildCourseJoinRoutes(state),

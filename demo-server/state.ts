@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { MerkleTree, type ProofStepJson } from './merkle';
+import { seedRecords } from './records-seed';
 import { ReceiptKeys, receiptLeafHash, sha256Hex, type ReceiptJson, type ReceiptJwks } from './receipt-crypto';
 import { seedClassroomData, type CourseFileRecord } from './classroom-seed';
 import { seedEnrollmentAccounts } from './enrollment-seed';
@@ -702,6 +703,7 @@ function seedDemoData(state: DemoState): void {
     },
   );
 
+  seedRecords(state, now);
   seedClassroomData(state, now);
 
   // The attendance open right now.

@@ -11,7 +11,8 @@ import {
   verifyInclusion,
   type Ed25519Backend,
 } from '../src/core/receipt';
-import { activeEd25519Backend } from '../src/core/ed25519';
+import { activeEd25519Backend, setEd25519Backend } from '../src/core/ed25519';
+import { verifyAll } from '../src/student/receipts-check';
 import { nodeLeafHash, type ProofJson, type ReceiptJson } from '../src/core/testing/node-receipts';
 import { makeDemoReceipts } from '../demo-server/state';
 
@@ -121,3 +122,45 @@ console.log('');
 console.log(`ratio to node:crypto  Web Crypto in flight ${(webCrypto / reference).toFixed(2)}x`);
 console.log(`                      Web Crypto one by one ${(webCryptoSerial / reference).toFixed(2)}x`);
 console.log(`                      noble fallback ${(nobleRate / reference).toFixed(2)}x`);
+
+// The receipts tab: the first 1,000 stored receipts checked as the list checks them (all in
+// flight, order kept), against node:crypto checking the same signatures and digests one by one.
+const listed = Math.min(1000, count);
+const listReceipts = receipts.slice(0, listed);
+setEd25519Backend('webcrypto');
+async function tabRun(): Promise<number> {
+  const checked = await verifyAll(listReceipts, keySet);
+  let passed = 0;
+  for (const { verification } of checked) if (verification.status === ReceiptSignatureStatus.valid) passed++;
+  return passed;
+}
+function nodeListRun(): number {
+  let passed = 0;
+  for (let i = 0; i < listed; i++) {
+    const json = batch.receipts[i];
+    if (nodeLeafHash(json) !== json.leaf_hash) continue;
+    if (crypto.verify(null, Buffer.from(json.leaf_hash, 'ascii'), nodeKey, Buffer.from(json.signature, 'base64url'))) passed++;
+  }
+  return passed;
+}
+async function bestMs(label: string, run: () => Promise<number> | number): Promise<number> {
+  const warm = await run();
+  if (warm !== listed) throw new Error(`${label}: only ${warm} of ${listed} receipts passed`);
+  let best = Infinity;
+  for (let r = 0; r < rounds; r++) {
+    const start = performance.now();
+    await run();
+    best = Math.min(best, performance.now() - start);
+  }
+  console.log(`${label.padEnd(44)} ${best.toFixed(1).padStart(8)} ms for ${listed}`);
+  return best;
+}
+console.log('');
+const tabMs = await bestMs('receipts tab list check (in flight)', tabRun);
+const nodeListMs = await bestMs('node:crypto, one by one (reference)', nodeListRun);
+const tabRatio = nodeListMs / tabMs;
+console.log(`receipts tab: ${tabMs.toFixed(1)} ms for ${listed} (limit 1000 ms), ratio to node:crypto ${tabRatio.toFixed(2)}x (needs at least 1.00x)`);
+if (tabMs >= 1000 || tabRatio < 1) {
+  console.error('receipts tab check is too slow');
+  process.exitCode = 1;
+}

@@ -1,12 +1,14 @@
 import DeveloperMode from '@mui/icons-material/DeveloperMode';
 import { Chip } from '@mui/material';
 import { platform } from '../platform';
-import { useListenable } from '../ui';
+import { useDialogs, useListenable } from '../ui';
 import { LocaleController, trOrEn } from './l10n/locale-controller';
+import { SimulatedDevicePanel } from './SimulatedDevicePanel';
 
 /** Says plainly that keys, beacons and the face camera are simulated in this build. */
 export function SimulatedDeviceBadge() {
   useListenable(LocaleController.instance);
+  const dialogs = useDialogs();
   if (!platform.simulated) return null;
   const label = trOrEn('Simüle cihaz', 'Simulated device');
   return (
@@ -16,6 +18,8 @@ export function SimulatedDeviceBadge() {
         label={label}
         size="small"
         data-testid="simulated-device-badge"
+        // Opens the device's switches: a demo and test tool of the browser build.
+        onClick={() => void dialogs.show<void>((close) => <SimulatedDevicePanel close={() => close()} />)}
         title={trOrEn(
           'Tarayıcıda çalışıyor: donanım anahtarı, Bluetooth ve yüz kamerası taklit ediliyor.',
           'Running in a browser: the hardware key, Bluetooth and the face camera are simulated.',
@@ -28,7 +32,7 @@ export function SimulatedDeviceBadge() {
           bgcolor: 'rgba(22,22,22,0.78)',
           color: '#FFFFFF',
           '& .MuiChip-icon': { color: '#FFFFFF' },
-          pointerEvents: 'none',
+          cursor: 'pointer',
         }}
       />
     </aside>

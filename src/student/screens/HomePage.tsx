@@ -41,15 +41,13 @@ import { NotificationPreferencesScreen } from '../../classroom_tools/Notificatio
 import { ScheduleNotificationsScreen } from '../../classroom_tools/ScheduleNotificationsScreen';
 import { ReminderSettingsScreen } from '../../reminders/ReminderSettingsScreen';
 import { NotificationSettingsScreen } from './NotificationSettingsScreen';
-import {
-  AttendancePage,
-  ReceiptsPage,
-  StudentProfileScreen,
-  StudentRequestsScreen,
-} from './PendingPages';
+import { MyAttendancePage } from './AttendanceTab';
 import { OnayBolumuEkrani } from './OnayBolumuEkrani';
+import { ReceiptsPage } from './ReceiptsTab';
 import { StudentCourseJoinScreen } from './StudentCourseJoinScreen';
 import { StudentCourseScreen } from './StudentCourseScreen';
+import { StudentProfileScreen } from './StudentProfileScreen';
+import { StudentRequestsScreen } from '../StudentRequestsScreen';
 import { VerifyTab } from './VerifyTab';
 
 /** A classroom client on the session of this moment. */
@@ -309,7 +307,7 @@ export function HomePage() {
           />
         );
       case 1:
-        return <StudentRequestsScreen initialPage={requestsTab} />;
+        return <StudentRequestsScreen initialIndex={requestsTab} />;
       case 2:
         return <TimetableScreen client={Api.instance.classroom} english={english} initialView="day" />;
       default:
@@ -320,7 +318,7 @@ export function HomePage() {
                 <NotificationPreferencesScreen client={sessionClient()} english={english} />,
               )
             }
-            onAttendance={() => void navigator.push(<AttendancePage />)}
+            onAttendance={() => void navigator.push(<MyAttendancePage />)}
             onReceipts={() => void navigator.push(<ReceiptsPage />)}
           />
         );

@@ -20,7 +20,7 @@ import type { CourseAttendance } from '../records/course-attendance';
 import type { MyCourse } from '../records/my-course';
 import { AnnouncementsTab } from './AnnouncementsTab';
 import { BluetoothAttendanceScreen } from './BluetoothAttendanceScreen';
-import { CourseAttendanceScreen } from './PendingPages';
+import { CourseAttendanceScreen } from './CourseAttendanceScreen';
 
 export interface StudentCourseScreenProps {
   course: MyCourse;
