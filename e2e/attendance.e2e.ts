@@ -182,3 +182,23 @@ for (const language of ['tr', 'en'] as const) {
     await screenshot(page, `tab-teacher-verified-${language}`);
   });
 }
+
+test('a session the teacher opens while the student watches: the courses tab announces it, and its action leads to an attendance that completes', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await signIn(page);
+  await expect(page.getByTestId('course-card-sec-tde101-3')).toBeVisible();
+  const answer = await request.post(`${demoUrl}/dev/sessions/open`, {
+    data: { section_id: 'sec-tde101-3', allowed_methods: ['Y2', 'Y4', 'Y5'] },
+  });
+  expect(answer.ok()).toBe(true);
+  showToCamera(((await answer.json()) as Anchors).classroom_code);
+  await expect(page.getByTestId('session-open-snackbar')).toContainText('TDE101 dersinin zelvorası açık', { timeout: 20_000 });
+  await page.getByTestId('session-open-snackbar-action').click();
+  await expect(page.getByTestId('verify-tab')).toHaveAttribute('data-section', 'sec-tde101-3');
+  await page.getByTestId('verify-main-button').click();
+  await expect(page.getByTestId('verify-status')).toHaveText(texts.tr.complete, { timeout: 20_000 });
+  await expectAccessible(page);
+});
