@@ -1,12 +1,13 @@
 import Box from '@mui/material/Box';
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { ZelvoraLoading } from '../classroom_tools/ZelvoraLoading';
 import { AppLifecycleState } from '../platform/lifecycle';
 import { useLifecycle, useListenable, useRootNavigator } from '../ui';
 import { Api } from './api';
 import { AppLockController, AppLockPhase } from './app-lock-controller';
-import { FaceEngineLockVerifier } from './face-engine-lock-verifier';
-import { LockScreen } from './screens/LockScreen';
+
+// The face engine and the lock screen load only when a lock needs them, not with the login page.
+const LockScreen = lazy(() => import('./screens/LockScreen').then((m) => ({ default: m.LockScreen })));
 
 export interface AppLockGateProps {
   child: ReactNode;
@@ -28,8 +29,18 @@ export function AppLockGate({ child, onSignedOut }: AppLockGateProps) {
 
   useEffect(() => {
     const controller = AppLockController.instance;
-    controller.verifier = new FaceEngineLockVerifier();
+    let current = true;
+    void import('./face-engine-lock-verifier')
+      .then(({ FaceEngineLockVerifier }) => {
+        if (current) controller.attachVerifier(new FaceEngineLockVerifier());
+      })
+      .catch(() => {
+        // Without the face check the lock screen offers the passcode only.
+      });
     void controller.load(Api.instance.token !== null);
+    return () => {
+      current = false;
+    };
   }, []);
 
   useLifecycle((state) => {
@@ -60,6 +71,12 @@ export function AppLockGate({ child, onSignedOut }: AppLockGateProps) {
       </Box>
     );
   }
-  if (locked) return <LockScreen controller={lock} onForgot={forgot} />;
+  if (locked) {
+    return (
+      <Suspense fallback={<ZelvoraLoading />}>
+        <LockScreen controller={lock} onForgot={forgot} />
+      </Suspense>
+    );
+  }
   return <>{child}</>;
 }

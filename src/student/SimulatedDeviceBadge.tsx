@@ -3,7 +3,6 @@ import { Chip } from '@mui/material';
 import { platform } from '../platform';
 import { useDialogs, useListenable } from '../ui';
 import { LocaleController, trOrEn } from './l10n/locale-controller';
-import { SimulatedDevicePanel } from './SimulatedDevicePanel';
 
 /** Says plainly that keys, beacons and the face camera are simulated in this build. */
 export function SimulatedDeviceBadge() {
@@ -19,7 +18,14 @@ export function SimulatedDeviceBadge() {
         size="small"
         data-testid="simulated-device-badge"
         // Opens the device's switches: a demo and test tool of the browser build.
-        onClick={() => void dialogs.show<void>((close) => <SimulatedDevicePanel close={() => close()} />)}
+        // Loaded on the first tap: the panel's receipt tools stay out of the first screen's script.
+        onClick={() =>
+          void import('./SimulatedDevicePanel')
+            .then(({ SimulatedDevicePanel }) => dialogs.show<void>((close) => <SimulatedDevicePanel close={() => close()} />))
+            .catch(() => {
+              // A chunk that cannot load leaves the badge as it is.
+            })
+        }
         title={trOrEn(
           'Tarayıcıda çalışıyor: donanım anahtarı, Bluetooth ve yüz kamerası taklit ediliyor.',
           'Running in a browser: the hardware key, Bluetooth and the face camera are simulated.',

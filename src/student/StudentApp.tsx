@@ -1,6 +1,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { useEffect, useMemo } from 'react';
+import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { platform } from '../platform';
 import { ZelvoraAnalytics } from '../analytics/zelvora-analytics';
 import { withReducedMotion, ZelvoraTheme } from '../classroom_tools/zelvora-theme';
 import { AppLifecycleState } from '../platform/lifecycle';
@@ -20,8 +21,12 @@ import { PendingBluetoothAttendance } from './pending-bluetooth-attendance';
 import { PushSync } from './push-sync';
 import { ReminderSync } from './reminder-sync';
 import { SimulatedDeviceBadge } from './SimulatedDeviceBadge';
-import { SimulatedNotificationsPanel } from './SimulatedNotificationsPanel';
 import { StudentEntryScreen } from './StudentEntryScreen';
+
+// The simulated device's tray is a tool of the browser build: its script loads beside the app.
+const SimulatedNotificationsPanel = lazy(() =>
+  import('./SimulatedNotificationsPanel').then((m) => ({ default: m.SimulatedNotificationsPanel })),
+);
 
 /** Starts a task without waiting; its failure is its own (each of these swallows its errors). */
 function launch(task: () => Promise<unknown>): void {
@@ -79,7 +84,11 @@ export function StudentApp() {
         <OverlayHost>
           <Navigator initialPage={initialPage} pageAnimation={pageAnimation} />
           <SimulatedDeviceBadge />
-          <SimulatedNotificationsPanel />
+          {platform.simulated && (
+            <Suspense fallback={null}>
+              <SimulatedNotificationsPanel />
+            </Suspense>
+          )}
         </OverlayHost>
       </LocalizationProvider>
     </ThemeProvider>

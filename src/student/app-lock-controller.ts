@@ -4,7 +4,7 @@ import { platform } from '../platform';
 import { lazyInstance } from '../platform/instances';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { AppLockSettings, AppLockStore, DEFAULT_PASSCODE_ITERATIONS } from './app-lock-settings';
-import { LockFaceUnavailable, type LockVerifier } from './face-engine-lock-verifier';
+import { LockFaceUnavailable, type LockVerifier } from './lock-verifier';
 import { trOrEn } from './l10n/locale-controller';
 import { constantTimeEquals, derivePasscodeKey, randomSalt } from './passcode';
 
@@ -44,6 +44,12 @@ export class AppLockController extends ChangeNotifier {
   loaded = false;
   /** How many loads have completed; a gate waits for the one it started. */
   loadCount = 0;
+
+  /** Attaches the face check the lock screen offers; replaces one attached earlier. */
+  attachVerifier(verifier: LockVerifier): void {
+    this.verifier = verifier;
+    this.notifyListeners();
+  }
 
   /** Never fails; an unreadable record counts as the lock off. */
   async load(signedIn: boolean): Promise<void> {

@@ -5,19 +5,10 @@ import { TemplateStore } from '../face_engine/template-store';
 import { Api } from './api';
 import { AttestKeyStore } from './attest-key-store';
 import { FileBlobStore } from './file-blob-store';
+import { LockFaceUnavailable, type LockVerifier } from './lock-verifier';
 import { buildModelProvisioner } from './model-provisioner';
 
-/** Face unlock cannot be used now; the reason is for the logs, never for the student. */
-export class LockFaceUnavailable extends Error {
-  constructor(readonly reason: string) {
-    super(reason);
-    this.name = 'LockFaceUnavailable';
-  }
-
-  override toString(): string {
-    return `LockFaceUnavailable(${this.reason})`;
-  }
-}
+export { LockFaceUnavailable, type LockVerifier } from './lock-verifier';
 
 /** The lock's guidance, the same in both languages. */
 const cueTexts: Record<GuidanceCue['name'], string> = {
@@ -38,12 +29,6 @@ export function lockGuidanceText(cue: GuidanceCue): string {
 
 /** One step below 0.67: stricter than attendance's 0.6. */
 export const LOCK_MATCH_THRESHOLD = 0.6699999999999999;
-
-/** What the lock needs of a face check; the controller takes any such verifier. */
-export interface LockVerifier {
-  hasValidTemplate(): Promise<boolean>;
-  matches(onCue: (text: string) => void): Promise<boolean>;
-}
 
 /**
  * The lock's face check: an engine of its own with the blink challenge, over the template that

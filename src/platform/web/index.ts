@@ -1,4 +1,4 @@
-import { HandlerChannelBackend, type ChannelArguments, type ChannelBackend } from '../channel';
+import { HandlerChannelBackend, MissingPluginException, type ChannelArguments, type ChannelBackend } from '../channel';
 import { systemClock } from '../clock';
 import type { Unsubscribe } from '../emitter';
 import type { Platform } from '../index';
@@ -10,7 +10,8 @@ import { WebLinks } from './web-links';
 import { WebSecureStore } from './web-secure-store';
 import { SimulatedPhoneAuth } from './sim-phone-auth';
 import { WebQrCamera } from './web-qr-camera';
-import { applySimSettings, installSimulatedDevice } from './simulated-device';
+
+type SimulatedDevice = typeof import('./simulated-device');
 import { SimulatedLocalNotifications } from './sim-notifications';
 import { SimulatedPushMessaging } from './sim-push';
 
@@ -33,6 +34,8 @@ class SimSettingsBackend implements ChannelBackend {
     private readonly inner: ChannelBackend,
     private readonly http: FetchTransport,
     private readonly serverBaseUrl: () => string,
+    /** The device's channel handlers, installed once their script has loaded. */
+    private readonly device: Promise<SimulatedDevice>,
   ) {}
 
   private refresh(): Promise<void> {
@@ -44,7 +47,7 @@ class SimSettingsBackend implements ChannelBackend {
           url: `${new URL(this.serverBaseUrl()).origin}/dev/sim`,
           timeoutMs: 1000,
         });
-        if (response.status === 200) applySimSettings(JSON.parse(new TextDecoder().decode(response.body)));
+        if (response.status === 200) (await this.device).applySimSettings(JSON.parse(new TextDecoder().decode(response.body)));
       } catch {
         // Not a demo server, or not reachable: the device keeps its settings.
       } finally {
@@ -56,13 +59,25 @@ class SimSettingsBackend implements ChannelBackend {
   }
 
   async invoke(channel: string, method: string, args: ChannelArguments): Promise<unknown> {
+    await this.device;
     await this.refresh();
     return this.inner.invoke(channel, method, args);
   }
 
   listen(...args: Parameters<ChannelBackend['listen']>): Unsubscribe {
+    let off: Unsubscribe | null = null;
+    let cancelled = false;
+    this.device.then(
+      () => {
+        if (!cancelled) off = this.inner.listen(...args);
+      },
+      () => args[3](new MissingPluginException(`No event stream on channel ${args[0]}`)),
+    );
     void this.refresh();
-    return this.inner.listen(...args);
+    return () => {
+      cancelled = true;
+      off?.();
+    };
   }
 }
 
@@ -70,11 +85,16 @@ class SimSettingsBackend implements ChannelBackend {
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const handlers = new HandlerChannelBackend();
   const http = new FetchTransport();
-  installSimulatedDevice(handlers, { storage: 'indexeddb', serverBaseUrl: options.serverBaseUrl });
+  // The simulated device's handlers load beside the first screen, not in its script; every
+  // channel call waits for them.
+  const device = import('./simulated-device').then((module) => {
+    module.installSimulatedDevice(handlers, { storage: 'indexeddb', serverBaseUrl: options.serverBaseUrl });
+    return module;
+  });
   return {
     kind: 'browser',
     simulated: true,
-    channels: new SimSettingsBackend(handlers, http, options.serverBaseUrl),
+    channels: new SimSettingsBackend(handlers, http, options.serverBaseUrl, device),
     secureStore: new WebSecureStore(),
     files: new WebFiles(),
     http,

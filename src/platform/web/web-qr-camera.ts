@@ -1,4 +1,4 @@
-import jsQR from 'jsqr';
+type JsQr = (typeof import('jsqr'))['default'];
 import { Emitter } from '../emitter';
 import {
   QrCameraErrorCode,
@@ -99,11 +99,17 @@ export class WebQrCameraController implements QrCameraController {
     const track = this.stream.getVideoTracks()[0];
     const capabilities = (track?.getCapabilities?.() ?? {}) as TorchCapabilities;
     this.torchAvailable = capabilities.torch === true;
+    // The decoder loads with the first camera, not with the app's first screen.
+    const decode = (this.decoder ??= (await import('jsqr')).default);
+    // Stopped while the decoder loaded: the stream is gone and nothing is read.
+    if (this.stream === null) return;
     this.isRunning = true;
-    this.timer = setInterval(() => this.scanFrame(), scanIntervalMs);
+    this.timer = setInterval(() => this.scanFrame(decode), scanIntervalMs);
   }
 
-  private scanFrame(): void {
+  private decoder: JsQr | null = null;
+
+  private scanFrame(jsQR: JsQr): void {
     const { video, canvas } = this;
     if (!this.isRunning || video.videoWidth === 0 || video.videoHeight === 0) return;
     canvas.width = video.videoWidth;
