@@ -108,7 +108,8 @@ describe('showPasswordRecovery', () => {
     await user.click(await screen.findByTestId('recovery-method-email'));
     await user.click(screen.getByTestId('recovery-sms'));
     expect(await screen.findByTestId('phone-number')).toHaveValue('+90');
-    expect(screen.queryByTestId('recovery-method-email')).toBeNull();
+    // The method dialog closes with its exit transition, which may still run as the page shows.
+    await waitFor(() => expect(screen.queryByTestId('recovery-method-email')).toBeNull());
     await user.click(screen.getByTestId('phone-return'));
     await waitFor(() => expect(results).toEqual([null]));
   });

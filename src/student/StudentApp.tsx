@@ -17,9 +17,7 @@ import {
 import { NavigatorController } from '../ui/navigator-controller';
 import { LocaleController } from './l10n/locale-controller';
 import { DateLocalization } from './date-localization';
-import { PendingBluetoothAttendance } from './pending-bluetooth-attendance';
 import { PushSync } from './push-sync';
-import { ReminderSync } from './reminder-sync';
 import { SimulatedDeviceBadge } from './SimulatedDeviceBadge';
 import { StudentEntryScreen } from './StudentEntryScreen';
 
@@ -27,6 +25,34 @@ import { StudentEntryScreen } from './StudentEntryScreen';
 const SimulatedNotificationsPanel = lazy(() =>
   import('./SimulatedNotificationsPanel').then((m) => ({ default: m.SimulatedNotificationsPanel })),
 );
+
+// The reminder planner carries the time-zone database: it loads beside the first screen, and once
+// loaded every later refresh starts at once, in the order the lifecycle asks for.
+type ReminderSyncModule = typeof import('./reminder-sync');
+let reminderSyncModule: ReminderSyncModule | null = null;
+let reminderSyncLoad: Promise<ReminderSyncModule> | null = null;
+
+// The pending Bluetooth sync reads the receipt store and its checks; it too loads beside the
+// first screen (started at once, so a return to the foreground finds it ready).
+type PendingModule = typeof import('./pending-bluetooth-attendance');
+let pendingModule: PendingModule | null = null;
+let pendingLoad: Promise<PendingModule> | null = null;
+
+function loadPending(): Promise<PendingModule> {
+  pendingLoad ??= import('./pending-bluetooth-attendance').then((module) => (pendingModule = module));
+  return pendingLoad;
+}
+
+function syncPending(): Promise<unknown> {
+  if (pendingModule !== null) return pendingModule.PendingBluetoothAttendance.sync();
+  return loadPending().then((module) => module.PendingBluetoothAttendance.sync());
+}
+
+function refreshReminders(): Promise<unknown> {
+  if (reminderSyncModule !== null) return reminderSyncModule.ReminderSync.instance.refresh();
+  reminderSyncLoad ??= import('./reminder-sync').then((module) => (reminderSyncModule = module));
+  return reminderSyncLoad.then((module) => module.ReminderSync.instance.refresh());
+}
 
 /** Starts a task without waiting; its failure is its own (each of these swallows its errors). */
 function launch(task: () => Promise<unknown>): void {
@@ -37,8 +63,8 @@ function launch(task: () => Promise<unknown>): void {
 export function onAppLifecycle(state: AppLifecycleState): void {
   if (state === AppLifecycleState.resumed) {
     ZelvoraAnalytics.event('app_foregrounded');
-    launch(() => PendingBluetoothAttendance.sync());
-    launch(() => ReminderSync.instance.refresh());
+    launch(syncPending);
+    launch(refreshReminders);
     launch(() => PushSync.instance.kaydet());
   } else if (state === AppLifecycleState.paused) {
     ZelvoraAnalytics.background();
@@ -65,8 +91,9 @@ export function StudentApp() {
   );
 
   useEffect(() => {
-    launch(() => ReminderSync.instance.refresh());
+    launch(refreshReminders);
     launch(() => PushSync.instance.start());
+    launch(loadPending);
   }, []);
 
   useEffect(() => {

@@ -1,7 +1,10 @@
 import { ClassroomClient } from '../classroom_tools/classroom-client';
 import { OfflineJsonCache } from '../classroom_tools/offline-json-cache';
 import type { AttestationEvidence } from '../attest/attestation-evidence';
-import { InclusionProof, Receipt } from '../core/receipt';
+import type { InclusionProof, Receipt } from '../core/receipt';
+
+// The receipt checks load with the first attendance or receipt read, not with the login page.
+const receiptModule = () => import('../core/receipt');
 import { formatUtcInstant } from '../core/timestamp';
 import { platform } from '../platform';
 import { ClientException, FormatException, decodeJson, type HttpResponse } from '../platform/http';
@@ -835,6 +838,7 @@ export class Api implements ReceiptServerPort {
     const message = typeof answer.message === 'string' ? answer.message : '';
     if (relaySubmit !== null) {
       // The relay hook has already checked the inline receipt against the submission and its keys.
+      const { Receipt } = await receiptModule();
       const receipt = Receipt.fromJson({ ...asJsonObject(answer.receipt, 'relay answer "receipt"') });
       return new VerificationResult(
         false,
@@ -851,6 +855,7 @@ export class Api implements ReceiptServerPort {
       const number = f.raw('receipt_no');
       if (number === undefined) throw new FormatException('The accepted answer names no receipt');
       receiptNo = textForm(number);
+      const { Receipt } = await receiptModule();
       const receipt = Receipt.fromJson(await this._get(`/receipts/${pathSegment(receiptNo)}`));
       const mismatch = receiptMismatch(receipt, receiptNo, body);
       if (mismatch !== null) throw new FormatException(`The fetched receipt names another ${mismatch}`);
@@ -930,6 +935,7 @@ export class Api implements ReceiptServerPort {
     const proofJson = f.raw('proof');
     if (!isJsonObject(proofJson))
       throw new JsonTypeError('GET /receipts/proof: "proof" is not a JSON object');
+    const { InclusionProof } = await receiptModule();
     return { proof: InclusionProof.fromJson(proofJson), root: f.string('merkle_root') };
   }
 
