@@ -1,7 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
 import { pdfDocument } from './pdf-document';
-import { HttpError } from './http-util';
+import { HttpError, readBody } from './http-util';
 import { objectBody, optionalString, requireId, requiredString, studentOf, type Route } from './routing';
 import { DEMO_STUDENT_ID, type DemoState, type Student } from './state';
 
@@ -123,26 +122,6 @@ function excuseJson(e: Excuse): Record<string, unknown> {
   };
 }
 
-function readLimited(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let failed = false;
-    req.on('data', (chunk: Buffer) => {
-      if (failed) return;
-      size += chunk.length;
-      if (size > limit) {
-        failed = true;
-        reject(new HttpError(413, 'Dosya en fazla 5 MB olabilir.'));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => !failed && resolve(Buffer.concat(chunks)));
-    req.on('error', (err) => !failed && reject(err));
-  });
-}
-
 function ownExcuse(state: DemoState, student: Student, id: string): Excuse {
   const excuse = dataOf(state).excuses.find((e) => e.id === requireId(id) && e.studentId === student.studentId);
   if (excuse === undefined) throw new HttpError(404, 'Mazeret bulunamadı.');
@@ -208,7 +187,7 @@ export function buildRecordsRoutes(state: DemoState): Route[] {
         const student = studentOf(ctx);
         const type = ctx.req.headers['content-type'] ?? '';
         if (!type.startsWith('multipart/form-data')) throw new HttpError(415, 'multipart/form-data bekleniyor.');
-        const raw = await readLimited(ctx.req, MAX_UPLOAD_BYTES);
+        const raw = await readBody(ctx.req, MAX_UPLOAD_BYTES, 'Dosya en fazla 5 MB olabilir.');
         let form: FormData;
         try {
           form = await new Response(new Uint8Array(raw), { headers: { 'content-type': type } }).formData();
