@@ -2,7 +2,7 @@
 // time per body against the budget (a 1 MB body in under 50 ms) and against linear growth up to 4 MB.
 //   npm run bench [-- --announcement-rounds 7]
 import { performance } from 'node:perf_hooks';
-import { ANNOUNCEMENT_MARKER, announcementPlainText, announcementSpan } from '../src/classroom_tools/announcement-markup';
+import { ANNOUNCEMENT_MARKER, announcementPlainText, announcementSpan } from '../src/classroom_tools/announcements/announcement-markup';
 
 const at = process.argv.indexOf('--announcement-rounds');
 const rounds = at >= 0 ? Number(process.argv[at + 1]) : 7;

@@ -12,7 +12,7 @@ import {
   type Ed25519Backend,
 } from '../src/core/receipt';
 import { activeEd25519Backend, setEd25519Backend } from '../src/core/ed25519';
-import { verifyAll } from '../src/student/receipts-check';
+import { verifyAll } from '../src/student/receipt-store/receipts-check';
 import { nodeLeafHash, type ProofJson, type ReceiptJson } from '../src/core/testing/node-receipts';
 import { makeDemoReceipts } from '../demo-server/state';
 

@@ -6,7 +6,7 @@
 import { NativeValueError } from '../attest/native-map';
 import { EventChannel, MethodChannel, PlatformException, type EventSubscription } from '../platform/channel';
 import { lazyInstance } from '../platform/instances';
-import { ModelProvisionException, ModelProvisionStatus } from '../student/model-provision';
+import { ModelProvisionException, ModelProvisionStatus } from '../student/bridges/model-provision';
 import { FaceObservation, type QualityThresholds } from './face-measurements';
 import { ModelConfig } from './model-config';
 

@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ModelFileStore } from '../student/face-storage';
+import type { ModelFileStore } from '../student/bridges/face-storage';
 import { FileModelStore } from '../student/file-model-store';
 import { ModelConfig, ModelLicense, ModelSpec } from './model-config';
 import { AssetBundleModelSource, AssetModelProvisioner, ModelProvisionException } from './model-provisioner';

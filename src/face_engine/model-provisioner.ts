@@ -4,12 +4,12 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import type { ModelAssetSource, ModelFileStore } from '../student/face-storage';
-import { ModelProvisionException, ModelProvisionStatus } from '../student/model-provision';
+import type { ModelAssetSource, ModelFileStore } from '../student/bridges/face-storage';
+import { ModelProvisionException, ModelProvisionStatus } from '../student/bridges/model-provision';
 import { ModelConfig, licenseLabel, type ModelSpec } from './model-config';
 
-export type { ModelAssetSource, ModelFileStore } from '../student/face-storage';
-export { ModelProvisionException, ModelProvisionStatus } from '../student/model-provision';
+export type { ModelAssetSource, ModelFileStore } from '../student/bridges/face-storage';
+export { ModelProvisionException, ModelProvisionStatus } from '../student/bridges/model-provision';
 
 /** The outcome for one model file. */
 export class ModelProvisionResult {

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Attest } from '../attest/attest';
 import { AttestKeyStore } from '../student/attest-key-store';
 import { FileBlobStore } from '../student/file-blob-store';
-import { StateError } from '../student/state-error';
+import { StateError } from '../student/helpers/state-error';
 import { TemplateState } from './face-types';
 import {
   StoredTemplate,

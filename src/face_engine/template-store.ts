@@ -8,11 +8,11 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { NativeValueError } from '../attest/native-map';
 import { formatUtcInstant, parseUtcInstant } from '../core/timestamp';
 import { faceTemplateLabel } from '../student/attest-key-store';
-import type { TemplateBlobStore } from '../student/face-storage';
-import { StateError } from '../student/state-error';
+import type { TemplateBlobStore } from '../student/bridges/face-storage';
+import { StateError } from '../student/helpers/state-error';
 import { TemplateState } from './face-types';
 
-export type { TemplateBlobStore } from '../student/face-storage';
+export type { TemplateBlobStore } from '../student/bridges/face-storage';
 export { TemplateState } from './face-types';
 
 /** What the template store needs of the hardware key: `AttestKeyStore` on the phone. */

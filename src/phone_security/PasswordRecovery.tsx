@@ -1,5 +1,5 @@
 import type { Modals, PageNavigator } from '../ui';
-import { buildSettings } from '../student/build-settings';
+import { buildSettings } from '../student/api/build-settings';
 import { EmailRecoveryDialog, type EmailRecoveryResult } from './EmailRecoveryDialog';
 import { _failure, _post, type JsonObject } from './login-with-phone';
 import { NewPasswordDialog, type NewPassword } from './NewPasswordDialog';

@@ -14,7 +14,7 @@ import {
 } from './login-with-phone';
 import { PhoneChallenge, PhoneLoginException, type PhoneProof } from './phone-challenge';
 
-vi.mock('../student/build-settings', () => ({
+vi.mock('../student/api/build-settings', () => ({
   buildSettings: {
     productionApiBaseUrl: 'https://127.0.0.1:8443',
     expectedFirebaseProjectId: 'zelvora-demo',

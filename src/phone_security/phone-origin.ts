@@ -1,4 +1,4 @@
-import { buildSettings } from '../student/build-settings';
+import { buildSettings } from '../student/api/build-settings';
 
 /** True only for the production origin over https, with no path, query or fragment. */
 export function phoneOriginAllowed(

@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import { withTimeout } from '../platform/http';
 import { PhoneAuthException, type PhoneAuth, type PhoneCredential } from '../platform/phone-auth';
-import { buildSettings } from '../student/build-settings';
+import { buildSettings } from '../student/api/build-settings';
 import { ChangeNotifier } from '../ui/change-notifier';
 import { _failure, _post } from './login-with-phone';
 import { PhoneChallenge, PhoneLoginException, phonePattern, type PhoneProof } from './phone-challenge';

@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ZelvoraTheme } from '../classroom_tools/zelvora-theme';
+import { ZelvoraTheme } from '../classroom_tools/design/theme/zelvora-theme';
 import { Navigator } from '../ui';
 import { ClassMeeting } from './class-meeting';
 import { ReminderPrefs } from './reminder-prefs';

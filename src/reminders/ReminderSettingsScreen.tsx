@@ -17,8 +17,8 @@ import {
 } from '@mui/material';
 import { useEffect, useId, useState } from 'react';
 import { LocaleController } from '../student/l10n/locale-controller';
-import { errorText } from '../student/error-text';
-import { SettingsPageBar } from '../student/screens/SettingsPageBar';
+import { errorText } from '../student/helpers/error-text';
+import { SettingsPageBar } from '../student/screens/common/SettingsPageBar';
 import { useListenable, useMounted } from '../ui';
 import type { ClassMeeting } from './class-meeting';
 import { cihazDilimiFarkli, kurumDilimi } from './reminder-planner';

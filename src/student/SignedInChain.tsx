@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { DateLocalization } from './date-localization';
-import { EnrollmentGate } from './EnrollmentGate';
-import { KurulumKapisi } from './KurulumKapisi';
-import { HomePage } from './screens/HomePage';
+import { DateLocalization } from './l10n/date-localization';
+import { EnrollmentGate } from './screens/enrollment/EnrollmentGate';
+import { KurulumKapisi } from './screens/setup/KurulumKapisi';
+import { HomePage } from './HomePage';
 
 /** The signed-in side: setup gate, enrolment gate, home page. Loaded once a session exists. */
 export default function SignedInChain() {

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { ZelvoraAnalytics } from '../analytics/zelvora-analytics';
-import { setReducedMotion } from '../classroom_tools/testing-sizes';
+import { setReducedMotion } from '../classroom_tools/design/testing-sizes';
 import { AppLifecycleState } from '../platform/lifecycle';
 import { Api } from './api';
 import { AppLocale } from './l10n/app-localizations';

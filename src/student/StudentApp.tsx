@@ -3,9 +3,9 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { lazy, Suspense, useEffect, useMemo } from 'react';
 import { platform } from '../platform';
 import { ZelvoraAnalytics } from '../analytics/zelvora-analytics';
-import { withReducedMotion, ZelvoraTheme } from '../classroom_tools/zelvora-theme';
+import { withReducedMotion, ZelvoraTheme } from '../classroom_tools/design/theme/zelvora-theme';
 import { AppLifecycleState } from '../platform/lifecycle';
-import { ZelvoraPageTransitionsBuilder } from '../classroom_tools/zelvora-page-transition';
+import { ZelvoraPageTransitionsBuilder } from '../classroom_tools/design/theme/zelvora-page-transition';
 import {
   Navigator,
   OverlayHost,
@@ -14,16 +14,16 @@ import {
   useReducedMotion,
   type PageAnimation,
 } from '../ui';
-import { NavigatorController } from '../ui/navigator-controller';
+import { NavigatorController } from '../ui/navigator/navigator-controller';
 import { LocaleController } from './l10n/locale-controller';
-import { DateLocalization } from './date-localization';
+import { DateLocalization } from './l10n/date-localization';
 import { PushSync } from './push-sync';
-import { SimulatedDeviceBadge } from './SimulatedDeviceBadge';
+import { SimulatedDeviceBadge } from './simulated-device/SimulatedDeviceBadge';
 import { StudentEntryScreen } from './StudentEntryScreen';
 
 // The simulated device's tray is a tool of the browser build: its script loads beside the app.
 const SimulatedNotificationsPanel = lazy(() =>
-  import('./SimulatedNotificationsPanel').then((m) => ({ default: m.SimulatedNotificationsPanel })),
+  import('./simulated-device/SimulatedNotificationsPanel').then((m) => ({ default: m.SimulatedNotificationsPanel })),
 );
 
 // The reminder planner carries the time-zone database: it loads beside the first screen, and once

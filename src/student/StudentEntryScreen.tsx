@@ -1,8 +1,8 @@
 import { lazy, Suspense, useReducer } from 'react';
-import { ZelvoraLoadingPage } from '../classroom_tools/ZelvoraLoadingPage';
-import { AppLockGate } from './AppLockGate';
+import { ZelvoraLoadingPage } from '../classroom_tools/design/ZelvoraLoadingPage';
+import { AppLockGate } from './screens/lock/AppLockGate';
 import { Api } from './api';
-import { LoginPage } from './screens/LoginPage';
+import { LoginPage } from './screens/sign-in/LoginPage';
 
 // The signed-in pages load on demand, so the splash and the login page start with less script.
 const SignedInChain = lazy(() => import('./SignedInChain'));

@@ -1,7 +1,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ZelvoraLoadingPage } from '../classroom_tools/ZelvoraLoadingPage';
-import { withReducedMotion, ZelvoraTheme } from '../classroom_tools/zelvora-theme';
+import { ZelvoraLoadingPage } from '../classroom_tools/design/ZelvoraLoadingPage';
+import { withReducedMotion, ZelvoraTheme } from '../classroom_tools/design/theme/zelvora-theme';
 import { useReducedMotion } from '../ui/use-reduced-motion';
 import { ZelvoraSplashScreen } from './ZelvoraSplashScreen';
 

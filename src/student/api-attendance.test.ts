@@ -16,8 +16,8 @@ import {
 import { AppLocale } from './l10n/app-localizations';
 import { LocaleController } from './l10n/locale-controller';
 import { JsonTypeError } from './records/json-fields';
-import { receiptServerPort } from './receipt-server-port';
-import { InvalidPathSegmentException } from './url-path';
+import { receiptServerPort } from './api/receipt-server-port';
+import { InvalidPathSegmentException } from './api/url-path';
 
 const BASE = 'http://127.0.0.1:8000';
 const http = () => fakePlatform.http;

@@ -8,7 +8,7 @@ import { Api, ApiException, EnrollmentApiException, EnrollmentFailureCode } from
 import { AppLocale } from './l10n/app-localizations';
 import { LocaleController } from './l10n/locale-controller';
 import { JsonTypeError } from './records/json-fields';
-import { InvalidPathSegmentException } from './url-path';
+import { InvalidPathSegmentException } from './api/url-path';
 
 const BASE = 'http://127.0.0.1:8000';
 const http = () => fakePlatform.http;

@@ -1,5 +1,5 @@
-import { ClassroomClient } from '../classroom_tools/classroom-client';
-import { OfflineJsonCache } from '../classroom_tools/offline-json-cache';
+import { ClassroomClient } from '../classroom_tools/client/classroom-client';
+import { OfflineJsonCache } from '../classroom_tools/client/offline-json-cache';
 import { ClientException, FormatException, TimeoutException } from '../platform/http';
 import { networkFailure, never } from '../platform/testing';
 import { Api, ApiException, EnrollmentApiException, EnrollmentFailureCode, requestTimeoutsMs } from './api';

@@ -1,5 +1,5 @@
-import { ClassroomClient } from '../classroom_tools/classroom-client';
-import { OfflineJsonCache } from '../classroom_tools/offline-json-cache';
+import { ClassroomClient } from '../classroom_tools/client/classroom-client';
+import { OfflineJsonCache } from '../classroom_tools/client/offline-json-cache';
 import type { AttestationEvidence } from '../attest/attestation-evidence';
 import type { InclusionProof, Receipt } from '../core/receipt';
 
@@ -11,7 +11,7 @@ import { ClientException, FormatException, decodeJson, type HttpResponse } from 
 import { lazyInstance } from '../platform/instances';
 import { ClassMeeting } from '../reminders/class-meeting';
 import { ReminderPrefs } from '../reminders/reminder-prefs';
-import { buildSettings } from './build-settings';
+import { buildSettings } from './api/build-settings';
 import { trOrEn } from './l10n/locale-controller';
 import { ActiveSessionAnswer } from './records/active-session-answer';
 import type { Anchor } from './records/anchor';
@@ -35,7 +35,7 @@ import { StepUpStatus } from './records/step-up-status';
 import { StudentIdentity } from './records/student-identity';
 import { textForm, textFormOr } from './records/text-form';
 import { VerificationResult } from './records/verification-result';
-import type { ReceiptServerPort } from './receipt-server-port';
+import type { ReceiptServerPort } from './api/receipt-server-port';
 import {
   LocalNetworkAccess,
   ServerAddressStore,
@@ -45,7 +45,7 @@ import {
 import type { ChooseInstitution, VerifyPhone } from '../phone_security/login-with-phone';
 import { PhoneLoginException } from '../phone_security/phone-challenge';
 import { LocaleController } from './l10n/locale-controller';
-import { joinUrl, pathSegment } from './url-path';
+import { joinUrl, pathSegment } from './api/url-path';
 
 export { Anchor } from './records/anchor';
 export { Announcement } from './records/announcement';

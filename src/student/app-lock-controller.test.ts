@@ -3,11 +3,11 @@ import { Attest } from '../attest/attest';
 import { AppLifecycleState } from '../platform/lifecycle';
 import { simAttestSettings } from '../platform/web/sim-attest';
 import { AppLockController, AppLockPhase } from './app-lock-controller';
-import { AppLockSettings, AppLockStore } from './app-lock-settings';
-import { LockFaceUnavailable, type LockVerifier } from './face-engine-lock-verifier';
+import { AppLockSettings, AppLockStore } from './app-lock/app-lock-settings';
+import { LockFaceUnavailable, type LockVerifier } from './app-lock/face-engine-lock-verifier';
 import { HardwareSecuredFileStore } from './hardware-secured-file-store';
-import { constantTimeEquals, derivePasscodeKey } from './passcode';
-import { _AttestKeys } from './secure-key-store-like';
+import { constantTimeEquals, derivePasscodeKey } from './app-lock/passcode';
+import { _AttestKeys } from './bridges/secure-key-store-like';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const text = (s: string) => new TextEncoder().encode(s);

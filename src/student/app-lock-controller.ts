@@ -3,10 +3,10 @@ import { decodeBase64, encodeBase64 } from '../core/base64';
 import { platform } from '../platform';
 import { lazyInstance } from '../platform/instances';
 import { ChangeNotifier } from '../ui/change-notifier';
-import { AppLockSettings, AppLockStore, DEFAULT_PASSCODE_ITERATIONS } from './app-lock-settings';
-import { LockFaceUnavailable, type LockVerifier } from './lock-verifier';
+import { AppLockSettings, AppLockStore, DEFAULT_PASSCODE_ITERATIONS } from './app-lock/app-lock-settings';
+import { LockFaceUnavailable, type LockVerifier } from './app-lock/lock-verifier';
 import { trOrEn } from './l10n/locale-controller';
-import { constantTimeEquals, derivePasscodeKey, randomSalt } from './passcode';
+import { constantTimeEquals, derivePasscodeKey, randomSalt } from './app-lock/passcode';
 
 export const AppLockPhase = enumeration('AppLockPhase', ['open', 'face', 'passcode'] as const);
 export type AppLockPhase = (typeof AppLockPhase.values)[number];

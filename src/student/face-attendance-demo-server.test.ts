@@ -12,7 +12,7 @@ import { Api } from './api';
 import { AttestKeyStore } from './attest-key-store';
 import { FileBlobStore } from './file-blob-store';
 import { FileModelStore } from './file-model-store';
-import { setReceiptServerPort } from './receipt-server-port';
+import { setReceiptServerPort } from './api/receipt-server-port';
 import { VerificationService } from './verification-service';
 
 // Face enrolment and an attendance with the face method against the real demo server, on the

@@ -1,7 +1,7 @@
 import { platform } from '../platform';
-import { ensureDirectory, writeFileAtomically } from './atomic-file';
-import { base64UrlPadded } from './base64url-padded';
-import type { TemplateBlobStore } from './face-storage';
+import { ensureDirectory, writeFileAtomically } from './bridges/atomic-file';
+import { base64UrlPadded } from './helpers/base64url-padded';
+import type { TemplateBlobStore } from './bridges/face-storage';
 
 /** Blob files under "templates", one per key; the bytes come already wrapped by the caller. */
 export class FileBlobStore implements TemplateBlobStore {

@@ -1,8 +1,8 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { platform } from '../platform';
-import { ensureDirectory, writeFileAtomically } from './atomic-file';
-import type { ModelFileStore } from './face-storage';
+import { ensureDirectory, writeFileAtomically } from './bridges/atomic-file';
+import type { ModelFileStore } from './bridges/face-storage';
 
 /** The face model files under "face_models", stored unwrapped under their own names. */
 export class FileModelStore implements ModelFileStore {

@@ -1,6 +1,6 @@
 import { platform } from '../platform';
-import { ensureDirectory, writeFileAtomically } from './atomic-file';
-import type { SecureKeyStoreLike } from './secure-key-store-like';
+import { ensureDirectory, writeFileAtomically } from './bridges/atomic-file';
+import type { SecureKeyStoreLike } from './bridges/secure-key-store-like';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 

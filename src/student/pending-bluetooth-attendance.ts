@@ -1,9 +1,9 @@
 import { Receipt, ReceiptSignatureStatus } from '../core/receipt';
 import { platform } from '../platform';
 import { onResetInstances } from '../platform/instances';
-import { ReceiptKeyCache } from './receipt-key-cache';
+import { ReceiptKeyCache } from './receipt-store/receipt-key-cache';
 import { ReceiptStore } from './receipt-store';
-import { currentServer, type VerificationServer } from './verification-server';
+import { currentServer, type VerificationServer } from './verification/verification-server';
 
 const prefix = 'pending_bluetooth:';
 

@@ -3,8 +3,8 @@ import { Attest } from '../attest/attest';
 import { Receipt } from '../core/receipt';
 import { HardwareSecuredFileStore } from './hardware-secured-file-store';
 import { ReceiptStore, ReceiptStoreUnreadableException } from './receipt-store';
-import { setReceiptServerPort } from './receipt-server-port';
-import { AttendanceLocalKeys, _AttestKeys } from './secure-key-store-like';
+import { setReceiptServerPort } from './api/receipt-server-port';
+import { AttendanceLocalKeys, _AttestKeys } from './bridges/secure-key-store-like';
 
 const challenge = new Uint8Array(16).fill(5);
 const server = { baseUrl: 'http://127.0.0.1:8000', studentId: 'ogr-1', fetchReceiptKeys: async () => ({ keys: [] }) };

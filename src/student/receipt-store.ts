@@ -3,9 +3,9 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { Receipt } from '../core/receipt';
 import { lazyInstance, onResetInstances } from '../platform/instances';
 import { HardwareSecuredFileStore } from './hardware-secured-file-store';
-import { receiptServerPort } from './receipt-server-port';
-import { AttendanceLocalKeys, _AttestKeys } from './secure-key-store-like';
-import { SerialQueue } from './serial-queue';
+import { receiptServerPort } from './api/receipt-server-port';
+import { AttendanceLocalKeys, _AttestKeys } from './bridges/secure-key-store-like';
+import { SerialQueue } from './helpers/serial-queue';
 
 const entry = 'receipts';
 

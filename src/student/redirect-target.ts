@@ -1,7 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 import { trOrEn } from './l10n/locale-controller';
-import { ManualRedirectScreen } from './screens/ManualRedirectScreen';
-import { LiveStepUpGateway, StepUpScreen } from './screens/StepUpScreen';
+import { ManualRedirectScreen } from './screens/attendance/ManualRedirectScreen';
+import { LiveStepUpGateway, StepUpScreen } from './screens/attendance/StepUpScreen';
 
 /** A fallback route for an attendance method code. */
 export interface RedirectTarget {
@@ -41,4 +41,4 @@ export function redirectTarget(code: string | null | undefined): RedirectTarget 
   if (code === null || code === undefined) return undefined;
   return kRedirectTargets().get(code);
 }
-export { RedirectAction, type RedirectActionProps } from './screens/RedirectAction';
+export { RedirectAction, type RedirectActionProps } from './screens/attendance/RedirectAction';

@@ -4,7 +4,7 @@ import type { ClassMeeting } from '../reminders/class-meeting';
 import { ReminderScheduler } from '../reminders/reminder-scheduler';
 import type { ReminderPrefs } from '../reminders/reminder-prefs';
 import { Api } from './api';
-import { SerialQueue } from './serial-queue';
+import { SerialQueue } from './helpers/serial-queue';
 
 const holder = lazyInstance(() => new ReminderSync());
 

@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import { FormatException } from '../platform/http';
-import { tokenClaims } from './token-claims';
+import { tokenClaims } from './api/token-claims';
 
 const INVALID = 'Invalid API address';
 

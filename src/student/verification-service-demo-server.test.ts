@@ -6,10 +6,10 @@ import { applySimSettings } from '../platform/web/simulated-device';
 import { parseQrPayload } from '../proximity/proximity';
 import { signedInToDemoServer } from '../testing/demo-server';
 import { Api } from './api';
-import { OfflineAttendance } from './offline-attendance';
+import { OfflineAttendance } from './pending-bluetooth-attendance/offline-attendance';
 import { PendingBluetoothAttendance } from './pending-bluetooth-attendance';
 import { ReceiptStore } from './receipt-store';
-import { setReceiptServerPort } from './receipt-server-port';
+import { setReceiptServerPort } from './api/receipt-server-port';
 import { VerificationControl, VerificationService, type VerifyOutcome } from './verification-service';
 
 // One attendance end to end against the real demo server, on the simulated device, with real timers.

@@ -20,15 +20,15 @@ import type { EventSubscription } from '../platform/channel';
 import { lazyInstance } from '../platform/instances';
 import { ProximityListener, ProximityState, type ProximitySighting } from '../proximity/proximity';
 import { AttestKeyStore } from './attest-key-store';
-import { attestFailureGuidance, modelProvisionMessage } from './failure-texts';
+import { attestFailureGuidance, modelProvisionMessage } from './verification/failure-texts';
 import { FileBlobStore } from './file-blob-store';
-import { ModelProvisionException } from './model-provision';
-import { buildModelProvisioner } from './model-provisioner';
-import type { OfflineAttendance } from './offline-attendance';
-import { OneShotSignal } from './one-shot-signal';
+import { ModelProvisionException } from './bridges/model-provision';
+import { buildModelProvisioner } from './build-model-provisioner';
+import type { OfflineAttendance } from './pending-bluetooth-attendance/offline-attendance';
+import { OneShotSignal } from './helpers/one-shot-signal';
 import { PendingBluetoothAttendance } from './pending-bluetooth-attendance';
-import { StateError } from './state-error';
-import { VerificationCancelled, type VerificationControl } from './verification-control';
+import { StateError } from './helpers/state-error';
+import { VerificationCancelled, type VerificationControl } from './verification/verification-control';
 import {
   anchorOnlyMethod,
   anchorsSideBySide,
@@ -38,20 +38,20 @@ import {
   missingBeaconEndsRun,
   qrNonceRejected,
   type SessionRules,
-} from './verification-rules';
+} from './verification/verification-rules';
 import { ReceiptFetchAfterAcceptException } from './api';
 import { Anchor } from './records/anchor';
 import type { Challenge } from './records/challenge';
 import type { VerificationResult } from './records/verification-result';
-import { currentServer, type VerificationServer } from './verification-server';
-import { verificationTexts as texts } from './verification-texts';
-import { VerifyOutcome } from './verify-outcome';
-import { VerifyStage } from './verify-stage';
+import { currentServer, type VerificationServer } from './verification/verification-server';
+import { verificationTexts as texts } from './verification/verification-texts';
+import { VerifyOutcome } from './verification/verify-outcome';
+import { VerifyStage } from './verification/verify-stage';
 
-export { VerificationCancelled, VerificationControl } from './verification-control';
-export { VerifyOutcome } from './verify-outcome';
-export { VerifyStage } from './verify-stage';
-export { anchorOnlyMethod, qrNonceRejected } from './verification-rules';
+export { VerificationCancelled, VerificationControl } from './verification/verification-control';
+export { VerifyOutcome } from './verification/verify-outcome';
+export { VerifyStage } from './verification/verify-stage';
+export { anchorOnlyMethod, qrNonceRejected } from './verification/verification-rules';
 
 /** Reads the classroom code: its nonce, or absent when the student gave up. */
 export type AcquireQr = () => Promise<string | null | undefined>;

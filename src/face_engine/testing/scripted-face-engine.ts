@@ -1,5 +1,5 @@
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { ModelProvisionException, ModelProvisionStatus } from '../../student/model-provision';
+import { ModelProvisionException, ModelProvisionStatus } from '../../student/bridges/model-provision';
 import type { CancelSignal, FaceEngineContract } from '../face-engine-contract';
 import { EnrollmentResult, FaceVerificationResult, LivenessResult } from '../face-results';
 import { GuidanceCue, TemplateState, type ActiveChallenge } from '../face-types';

@@ -3,7 +3,7 @@ import { PushNotice } from '../../push/push-notice';
 import { Api } from '../../student/api';
 import { LocaleController } from '../../student/l10n/locale-controller';
 import { PushSync } from '../../student/push-sync';
-import { ReceiptKeyCache } from '../../student/receipt-key-cache';
+import { ReceiptKeyCache } from '../../student/receipt-store/receipt-key-cache';
 import { ReceiptStore } from '../../student/receipt-store';
 import { ReminderSync } from '../../student/reminder-sync';
 import { MethodChannel, MissingPluginException } from '../channel';

@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { ModelConfig, ModelSpec } from '../../face_engine/model-config';
-import type { ModelAssetSource } from '../../student/face-storage';
+import type { ModelAssetSource } from '../../student/bridges/face-storage';
 
 /**
  * Small model files made for the simulated device, which runs no model: the development and test

@@ -1,14 +1,14 @@
 import { Button, CssBaseline, Stack, ThemeProvider, Typography } from '@mui/material';
 import { useState } from 'react';
-import { ZelvoraTheme } from '../../classroom_tools/zelvora-theme';
+import { ZelvoraTheme } from '../../classroom_tools/design/theme/zelvora-theme';
 import { ModelProvisionException } from '../../face_engine/model-provisioner';
 import { parseQrPayload } from '../../proximity/proximity';
 import { useListenable, useMounted } from '../../ui';
 import { Api } from '../api';
-import { enrollmentFailureMessage, modelProvisionMessage } from '../failure-texts';
+import { enrollmentFailureMessage, modelProvisionMessage } from '../verification/failure-texts';
 import { yonlendirmeMetni } from '../l10n/enum-texts';
 import { LocaleController, trOrEn } from '../l10n/locale-controller';
-import { SimulatedFacePanel } from '../SimulatedFacePanel';
+import { SimulatedFacePanel } from '../simulated-device/SimulatedFacePanel';
 import { VerificationService } from '../verification-service';
 
 /**

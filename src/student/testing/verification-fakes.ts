@@ -4,12 +4,12 @@ import type { AttestationEvidence } from '../../attest/attest';
 import { Receipt } from '../../core/receipt';
 import { makeSigner, signReceipt, type NodeSigner, type ReceiptJson } from '../../core/testing/node-receipts';
 import { simProximitySettings } from '../../platform/web/simulated-device';
-import { setReceiptServerPort } from '../receipt-server-port';
+import { setReceiptServerPort } from '../api/receipt-server-port';
 import type { RelaySubmit, SubmitExtras } from '../api';
 import type { Anchor } from '../records/anchor';
 import type { Challenge } from '../records/challenge';
 import { VerificationResult } from '../records/verification-result';
-import type { VerificationServer } from '../verification-server';
+import type { VerificationServer } from '../verification/verification-server';
 
 type ServerChallenge = Pick<Challenge, 'challengeId' | 'nonce'>;
 type SubmissionBody = Record<string, unknown>;

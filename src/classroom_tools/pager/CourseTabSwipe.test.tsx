@@ -1,0 +1,110 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ValueNotifier } from '../../ui';
+import { CourseTabSwipe, easeInOutCubic, outsideMove } from './CourseTabSwipe';
+import { setReducedMotion } from '../design/testing-sizes';
+
+const order = [0, 2, 1, 3];
+const pageWidth = 400;
+
+// jsdom lays nothing out: every element is one page wide and remembers where it was scrolled.
+const scrolled = new WeakMap<Element, number>();
+let restoreMotion = () => {};
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(pageWidth);
+  Object.defineProperty(HTMLElement.prototype, 'scrollLeft', {
+    configurable: true,
+    get(this: Element) {
+      return scrolled.get(this) ?? 0;
+    },
+    set(this: Element, value: number) {
+      scrolled.set(this, value);
+    },
+  });
+  restoreMotion = setReducedMotion(true);
+});
+afterEach(() => {
+  restoreMotion();
+  delete (HTMLElement.prototype as { scrollLeft?: number }).scrollLeft;
+});
+
+function pager(index: number, onChanged: (tab: number) => void, position: ValueNotifier<number>) {
+  return (
+    <CourseTabSwipe
+      order={order}
+      index={index}
+      count={4}
+      onChanged={onChanged}
+      position={position}
+      itemBuilder={(tab) => <p>tab {tab}</p>}
+    />
+  );
+}
+
+const scroller = () => screen.getByTestId('course-tab-swipe');
+
+function swipeTo(page: number) {
+  act(() => {
+    fireEvent.pointerDown(scroller());
+    scroller().scrollLeft = page * pageWidth;
+    fireEvent.scroll(scroller());
+  });
+}
+
+describe('CourseTabSwipe', () => {
+  it('reports the tab of the page swiped to, and an echo of that report does not move it', () => {
+    const onChanged = vi.fn();
+    const position = new ValueNotifier(0);
+    const view = render(pager(0, onChanged, position));
+    expect(screen.getByText('tab 0')).toBeInTheDocument();
+    swipeTo(1);
+    expect(onChanged).toHaveBeenLastCalledWith(2);
+    expect(position.value).toBe(1);
+    view.rerender(pager(2, onChanged, position));
+    expect(scroller().scrollLeft).toBe(pageWidth);
+    // Only the page on screen is built; the one left behind is discarded.
+    expect(screen.getByText('tab 2')).toBeInTheDocument();
+    expect(screen.queryByText('tab 0')).toBeNull();
+  });
+
+  it('jumps to a tab chosen elsewhere when animations are off', () => {
+    const onChanged = vi.fn();
+    const position = new ValueNotifier(0);
+    const view = render(pager(0, onChanged, position));
+    view.rerender(pager(1, onChanged, position));
+    expect(scroller().scrollLeft).toBe(2 * pageWidth);
+    fireEvent.scroll(scroller());
+    expect(position.value).toBe(2);
+    expect(onChanged).not.toHaveBeenCalled();
+    view.rerender(pager(1, onChanged, position));
+    expect(scroller().scrollLeft).toBe(2 * pageWidth);
+    expect(screen.getByText('tab 1')).toBeInTheDocument();
+  });
+
+  it('undoes a scroll that neither the student nor a move from outside made', () => {
+    const onChanged = vi.fn();
+    const position = new ValueNotifier(0);
+    render(pager(0, onChanged, position));
+    act(() => {
+      scroller().scrollLeft = pageWidth;
+      fireEvent.scroll(scroller());
+    });
+    expect(scroller().scrollLeft).toBe(0);
+    expect(position.value).toBe(0);
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it('publishes the selected tab’s page before it has scrolled', () => {
+    const position = new ValueNotifier(0);
+    render(pager(1, vi.fn(), position));
+    expect(position.value).toBe(2);
+    expect(scroller().scrollLeft).toBe(2 * pageWidth);
+  });
+
+  it('moves only for an index that is neither unchanged nor its own report', () => {
+    expect(outsideMove(0, 0, 0)).toBe('none');
+    expect(outsideMove(0, 2, 2)).toBe('none');
+    expect(outsideMove(2, 2, 1)).toBe('move');
+    expect([0, 0.5, 1].map(easeInOutCubic)).toEqual([0, 0.5, 1]);
+  });
+});

@@ -1,0 +1,44 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { OverlayHost } from '../../ui';
+import { RequestsPanel } from './RequestsPanel';
+import { setReducedMotion } from '../design/testing-sizes';
+
+function panel(initialIndex: number) {
+  return (
+    <OverlayHost>
+      <RequestsPanel labels={['Mazeretlerim', 'İtirazlarım']} pages={[<p key="a">excuses page</p>, <p key="b">appeals page</p>]} initialIndex={initialIndex} />
+    </OverlayHost>
+  );
+}
+
+describe('RequestsPanel', () => {
+  it('opens with index 1 on the appeals page at once and goes back to the hub', async () => {
+    const restore = setReducedMotion(true);
+    try {
+      render(panel(1));
+      expect(screen.getByText('appeals page')).toBeInTheDocument();
+      await userEvent.click(screen.getByTestId('requests-back'));
+      expect(screen.queryByText('appeals page')).toBeNull();
+      expect(screen.getByTestId('requests-card-0')).toBeInTheDocument();
+    } finally {
+      restore();
+    }
+  });
+
+  it('opens a tapped card page, and a new index from the creator switches at once', async () => {
+    const restore = setReducedMotion(true);
+    try {
+      const { rerender } = render(panel(0));
+      expect(screen.queryByTestId('requests-sheet')).toBeNull();
+      await userEvent.click(screen.getByTestId('requests-card-0'));
+      expect(screen.getByText('excuses page')).toBeInTheDocument();
+      await userEvent.click(screen.getByTestId('requests-card-1')).catch(() => undefined);
+      expect(screen.queryByText('appeals page')).toBeNull();
+      act(() => rerender(panel(1)));
+      expect(screen.getByText('appeals page')).toBeInTheDocument();
+    } finally {
+      restore();
+    }
+  });
+});

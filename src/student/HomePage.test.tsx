@@ -1,0 +1,75 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LivePush } from '../push/live-push';
+import { PushNotice } from '../push/push-notice';
+import { Navigator, OverlayHost } from '../ui';
+import { Api } from './api';
+import { PushSync } from './push-sync';
+import { ReminderSync } from './reminder-sync';
+import { HomePage } from './HomePage';
+
+const http = () => globalThis.fakePlatform.http;
+
+function show() {
+  render(
+    <OverlayHost>
+      <Navigator initialPage={<HomePage />} />
+    </OverlayHost>,
+  );
+  return userEvent.setup();
+}
+
+beforeEach(() => {
+  Api.instance.token = 'test-token';
+  vi.spyOn(PushSync.instance, 'start').mockResolvedValue();
+  http().on('GET', '/me/courses', { body: [] });
+});
+
+describe('HomePage', () => {
+  it('lists the ten settings entries in order, sign-out last and set apart', async () => {
+    const user = show();
+    await user.click(await screen.findByTestId('settings-menu-button'));
+    const items = await screen.findAllByTestId('settings-menu-item');
+    expect(items.map((i) => i.textContent)).toEqual([
+      'Gizlilik ve veri başvurusu',
+      'Kullanım istatistikleri',
+      'Sunucu bağlantısı',
+      'Makbuzlarım',
+      'Sözleşme, KVKK ve güvenlik',
+      'Ders hatırlatmaları',
+      'Bildirim ayarları',
+      'Uygulama kilidi',
+      'Dil',
+      'Çıkış',
+    ]);
+    expect(items.filter((i) => i.getAttribute('data-destructive') === 'true')).toEqual([items[9]]);
+    expect(screen.getAllByTestId('settings-menu-divider')).toHaveLength(1);
+  });
+
+  it('gives each live notice a snack bar whose "Aç" opens the inbox once, and refreshes reminders on schedule changes', async () => {
+    const refresh = vi.spyOn(ReminderSync.instance, 'refresh').mockResolvedValue(0);
+    const user = show();
+    await screen.findByTestId('courses-tab');
+    const first = new PushNotice('schedule_change_undo', 'e1');
+    act(() => {
+      LivePush.instance.receive(first);
+      LivePush.instance.receive(new PushNotice('announcement', 'e2'));
+    });
+    // The notice stream delivers after the call that received it.
+    await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+    const snack = await screen.findByTestId('live-notice');
+    expect(snack).toHaveTextContent('Yeni bir bildiriminiz var.');
+    await user.click(within(snack).getByRole('button', { name: 'Aç' }));
+    expect(await screen.findByTestId('inbox')).toBeInTheDocument();
+    // The same notice opened again does not open a second inbox.
+    act(() => LivePush.instance.open(first));
+    await waitFor(() => expect(screen.getAllByTestId('inbox')).toHaveLength(1));
+  });
+
+  it('opens the full-page inbox for a notice the app was opened with', async () => {
+    act(() => LivePush.instance.open(new PushNotice('excuse', 'e9')));
+    show();
+    expect(await screen.findByTestId('inbox')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,82 @@
+import Box from '@mui/material/Box';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { ZelvoraLoading } from '../../../classroom_tools/design/ZelvoraLoading';
+import { AppLifecycleState } from '../../../platform/lifecycle';
+import { useLifecycle, useListenable, useRootNavigator } from '../../../ui';
+import { Api } from '../../api';
+import { AppLockController, AppLockPhase } from '../../app-lock-controller';
+
+// The face engine and the lock screen load only when a lock needs them, not with the login page.
+const LockScreen = lazy(() => import('./LockScreen').then((m) => ({ default: m.LockScreen })));
+
+export interface AppLockGateProps {
+  child: ReactNode;
+  /** Asks the entry screen to rebuild after the forgotten-passcode sign-out (it then shows the login page). */
+  onSignedOut?: () => void;
+}
+
+/**
+ * Puts the app lock in front of the entry screen's content. While the lock is engaged the
+ * content is not kept beneath the lock screen, so unlocking builds it afresh; pages pushed above
+ * the entry screen are closed when the lock engages, so nothing stays readable over it.
+ */
+export function AppLockGate({ child, onSignedOut }: AppLockGateProps) {
+  const lock = useListenable(AppLockController.instance);
+  const rootNavigator = useRootNavigator();
+  // The load this gate starts is the next one to complete.
+  const [awaitedLoad] = useState(() => AppLockController.instance.loadCount + 1);
+  const loaded = lock.loadCount >= awaitedLoad;
+
+  useEffect(() => {
+    const controller = AppLockController.instance;
+    let current = true;
+    void import('../../app-lock/face-engine-lock-verifier')
+      .then(({ FaceEngineLockVerifier }) => {
+        if (current) controller.attachVerifier(new FaceEngineLockVerifier());
+      })
+      .catch(() => {
+        // Without the face check the lock screen offers the passcode only.
+      });
+    void controller.load(Api.instance.token !== null);
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  useLifecycle((state) => {
+    const controller = AppLockController.instance;
+    if (state === AppLifecycleState.hidden || state === AppLifecycleState.paused) controller.onPaused();
+    else if (state === AppLifecycleState.resumed) controller.onResumed();
+  });
+
+  const locked = lock.phase !== AppLockPhase.open;
+  useEffect(() => {
+    if (locked && rootNavigator.canPop()) rootNavigator.popToFirst();
+  }, [locked, rootNavigator]);
+
+  // Turns the lock off first: a failed write ends here, and the student is never signed out
+  // with a stored lock that still asks for the forgotten passcode.
+  const forgot = async () => {
+    await AppLockController.instance.disable();
+    void Api.instance.logout().catch(() => {
+      // The token is gone already; a stored sign-in that could not be deleted is the only loss.
+    });
+    onSignedOut?.();
+  };
+
+  if (!loaded) {
+    return (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <ZelvoraLoading />
+      </Box>
+    );
+  }
+  if (locked) {
+    return (
+      <Suspense fallback={<ZelvoraLoading />}>
+        <LockScreen controller={lock} onForgot={forgot} />
+      </Suspense>
+    );
+  }
+  return <>{child}</>;
+}

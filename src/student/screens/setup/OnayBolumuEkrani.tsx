@@ -1,0 +1,20 @@
+import { Box } from '@mui/material';
+import { PurpleDetailPage } from '../../../classroom_tools/design/PurpleDetailPage';
+import { useListenable } from '../../../ui';
+import { LocaleController, trOrEn } from '../../l10n/locale-controller';
+import { OnayMetni } from './OnayMetni';
+
+/** The accepted agreement text again, to read only; the student leaves it with back. */
+export function OnayBolumuEkrani() {
+  useListenable(LocaleController.instance);
+  return (
+    <PurpleDetailPage
+      title={trOrEn('Sözleşme, KVKK ve güvenlik', 'Agreement, data protection and security')}
+      body={
+        <Box data-testid="onay-bolumu" sx={{ height: '100%', maxWidth: 760, mx: 'auto' }}>
+          <OnayMetni />
+        </Box>
+      }
+    />
+  );
+}
