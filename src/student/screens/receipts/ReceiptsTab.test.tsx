@@ -8,7 +8,8 @@ import { makeReceiptBatch } from '../../../core/testing/node-receipts';
 import { Navigator, OverlayHost } from '../../../ui';
 import { Api } from '../../api';
 import { ReceiptStore } from '../../receipt-store';
-import { ReceiptsTab, UNVERIFIABLE_ORANGE, VERIFIED_GREEN } from './ReceiptsTab';
+import { ReceiptsTab } from './ReceiptsTab';
+import { UNVERIFIABLE_ORANGE, VERIFIED_GREEN } from './verdict-style';
 
 const batch = makeReceiptBatch(3);
 const [good, other, third] = batch.receipts;
