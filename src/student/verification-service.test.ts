@@ -2,75 +2,31 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZelvoraAnalytics } from '../analytics/zelvora-analytics';
 import { Attest } from '../attest/attest';
 import { nodeSha256Hex } from '../core/testing/node-crypto';
-import { ChallengeSelector, LivenessThresholds, TemplateStore } from '../face_engine/face-engine-config';
 import type { FaceEngineContract } from '../face_engine/face-engine-contract';
 import { FaceVerificationResult } from '../face_engine/face-results';
-import { ActiveChallenge, TemplateState } from '../face_engine/face-types';
-import { ScriptedFaceEngine } from '../face_engine/testing/scripted-face-engine';
+import { ActiveChallenge } from '../face_engine/face-types';
+import type { ScriptedFaceEngine } from '../face_engine/testing/scripted-face-engine';
 import { ClientException } from '../platform/http';
 import { simAttestSettings, simProximitySettings } from '../platform/web/simulated-device';
-import { AttestKeyStore } from './attest-key-store';
-import { FileBlobStore } from './file-blob-store';
 import { AppLocale } from './l10n/app-localizations';
 import { LocaleController } from './l10n/locale-controller';
-import { buildModelProvisioner } from './build-model-provisioner';
 import { PendingBluetoothAttendance } from './pending-bluetooth-attendance';
 import { ReceiptStore } from './receipt-store';
-import { StateError } from './helpers/state-error';
-import { EnrollmentResult } from '../face_engine/face-results';
 import { FakeVerificationServer, accepted, playBeacon, receiptJson, refused, testStudent } from './testing/verification-fakes';
+import { beaconNonce, code, fakeTimers, newEngine, readCode, settle, texts } from './testing/verification-service-fixtures';
 import { ReceiptFetchAfterAcceptException } from './api';
 import { VerificationResult } from './records/verification-result';
-import { VerificationCancelled, VerificationControl, VerificationService, VerifyStage, type RunInput } from './verification-service';
+import { VerificationControl, VerificationService, VerifyStage, type RunInput } from './verification-service';
 
-const code = '0123456789abcdef0123456789abcdef';
-const beaconNonce = 'b'.repeat(32);
-const texts = {
-  o1: 'Öğretmeniniz zelvorayı başlattığında tekrar deneyin.',
-  o5: 'Karekod okunmadı. Zelvoranızı vermek için karekodu okutun; kameranız çalışmıyorsa öğretmeninize söyleyin, zelvoranızı elle işaretleyebilir.',
-  o6two: 'Sınıfın Bluetooth yayını bulunamadı. Bluetooth’u ve izinlerini kontrol edip yeniden deneyin veya öğretmeninizden onay isteyin.',
-  o6three: 'Bu oturumda Bluetooth ve karekod birlikte gerekiyor. Bluetooth yayını bulunamadı; öğretmeninizden onay isteyin.',
-  o7: 'Öğretmeniniz QR doğrulamasını seçti. Zelvorayı tamamlamak için karekodu okutun.',
-  o8: 'Sınıfın Bluetooth yayını bulunamadı. Bu oturumda QR seçili değil; öğretmeninizden onay isteyin.',
-  o10: 'Cihaz bütünlük koşullarını sağlamıyor. Öğretmeninizin cihazından doğrulayabilirsiniz.',
-  expired:
-    'Okuttuğunuz karekod sunucuya ulaştığında artık geçerli değildi. Karekod her 1,5 saniyede yenilenir. "Karekodu okut" düğmesine basıp yeniden okutun; bu kez okuttuktan sonra ekranda çıkan onayı hemen verin.',
-};
+// The online run and what it measures. Cancelling a run is in verification-service-cancellation.test.ts;
+// the keys and the enrolment in verification-service-keys.test.ts.
 
 let server: FakeVerificationServer;
 let engine: ScriptedFaceEngine;
 let service: VerificationService;
 
-function newEngine(): ScriptedFaceEngine {
-  return new ScriptedFaceEngine({
-    selector: ChallengeSelector.supported([ActiveChallenge.turnLeft, ActiveChallenge.turnRight]),
-    provisioner: buildModelProvisioner(),
-    store: new TemplateStore(new AttestKeyStore(), new FileBlobStore()),
-    livenessThresholds: new LivenessThresholds(8.0, 10_000),
-    matchThreshold: 0.6,
-    templatePipelineSuffix: '',
-  });
-}
-
 const run = (input: Partial<RunInput> = {}) =>
   service.run({ sessionId: 'S-1', studentId: testStudent, sweepIndex: 0, useFace: false, ...input });
-const readCode = (value: string | null = code) => vi.fn(async () => value);
-
-/** Advances fake time in small steps, letting the real crypto of the simulated device finish between them. */
-async function settle<T>(promise: Promise<T>, stepMs = 50, limitMs = 120_000): Promise<T> {
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let t = 0; !done && t < limitMs; t += stepMs) {
-    await vi.advanceTimersByTimeAsync(stepMs);
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-  return promise;
-}
-
-const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 
 beforeEach(async () => {
   server = new FakeVerificationServer().connectStores();
@@ -363,101 +319,6 @@ describe('the online run', () => {
   });
 });
 
-describe('the anchor-found signal side by side', () => {
-  it('is set 15 s after the beacon while the code is still awaited, and the run goes on when it arrives', async () => {
-    fakeTimers();
-    playBeacon();
-    let giveCode!: (value: string) => void;
-    const acquireQr = () => new Promise<string>((resolve) => (giveCode = resolve));
-    const control = new VerificationControl();
-    const outcome = run({ acquireQr, control });
-    await settle(new Promise<void>((resolve) => setTimeout(resolve, 1_000)));
-    expect(control.hasAnchor).toBe(false);
-    await settle(new Promise<void>((resolve) => setTimeout(resolve, 14_100)));
-    expect(control.hasAnchor).toBe(true);
-    await settle(new Promise<void>((resolve) => setTimeout(resolve, 5_000)));
-    expect(server.submissions).toEqual([]);
-    giveCode(code);
-    expect((await settle(outcome)).accepted).toBe(true);
-  });
-});
-
-describe('cancellation', () => {
-  it('ends a run cancelled before it starts, without fetching anything, and abandons the flow', async () => {
-    const events = vi.spyOn(ZelvoraAnalytics, 'event');
-    const control = new VerificationControl();
-    control.cancel();
-    await expect(run({ acquireQr: readCode(), control })).rejects.toBeInstanceOf(VerificationCancelled);
-    expect(server.challengeCalls).toBe(0);
-    expect(events.mock.calls.map(([name]) => name)).toEqual(['attendance_started', 'attendance_step', 'attendance_abandoned']);
-  });
-
-  it('still answers O1 when the gate fails on a cancelled control', async () => {
-    server.allowedMethods = ['Y3'];
-    const control = new VerificationControl();
-    control.cancel();
-    expect((await run({ control })).message).toBe(texts.o1);
-  });
-
-  it.each(VerifyStage.values.map((stage) => [stage.name, stage] as const))('at the gate of %s', async (_, stage) => {
-    engine.seedTemplate(testStudent);
-    engine.verifications.push({ kind: 'match' });
-    server.allowedMethods = ['Y1', 'Y5'];
-    const control = new VerificationControl((s) => {
-      if (s === stage) control.cancel();
-    });
-    await expect(run({ useFace: true, acquireQr: readCode(), control })).rejects.toBeInstanceOf(VerificationCancelled);
-    expect(server.submissions).toEqual([]);
-  });
-
-  it('inside the face check', async () => {
-    server.allowedMethods = ['Y1', 'Y5'];
-    engine.seedTemplate(testStudent);
-    engine.verifications.push({ kind: 'hang' });
-    const control = new VerificationControl();
-    const outcome = run({ useFace: true, acquireQr: readCode(), control });
-    setTimeout(() => control.cancel(), 10);
-    await expect(outcome).rejects.toBeInstanceOf(VerificationCancelled);
-  });
-
-  it('within 100 ms during the beacon search', async () => {
-    fakeTimers();
-    playBeacon(null);
-    server.allowedMethods = ['Y2'];
-    const control = new VerificationControl();
-    const outcome = run({ control });
-    outcome.catch(() => undefined);
-    await settle(new Promise<void>((resolve) => setTimeout(resolve, 2_000)));
-    const cancelledAt = Date.now();
-    control.cancel();
-    await expect(settle(outcome, 10)).rejects.toBeInstanceOf(VerificationCancelled);
-    expect(Date.now() - cancelledAt).toBeLessThanOrEqual(110);
-  });
-
-  it('while the code is read, in either order of the anchors', async () => {
-    for (const methods of [['Y5'], ['Y2', 'Y5']]) {
-      server.allowedMethods = methods;
-      playBeacon(null);
-      const control = new VerificationControl();
-      const acquireQr = () =>
-        new Promise<string>((_, reject) => {
-          void control.cancelled.then(() => reject(new VerificationCancelled()));
-        });
-      const outcome = run({ acquireQr, control });
-      setTimeout(() => control.cancel(), 10);
-      await expect(outcome).rejects.toBeInstanceOf(VerificationCancelled);
-    }
-  });
-
-  it('side by side while the code is awaited after the beacon', async () => {
-    playBeacon();
-    const control = new VerificationControl();
-    const outcome = run({ acquireQr: () => new Promise<string>(() => {}), control });
-    setTimeout(() => control.cancel(), 300);
-    await expect(outcome).rejects.toBeInstanceOf(VerificationCancelled);
-  });
-});
-
 describe('measuring', () => {
   it.each([
     [['QR', 'BLE', 'SERVER'], 'both'],
@@ -482,62 +343,5 @@ describe('measuring', () => {
     const steps = events.mock.calls.filter(([name]) => name === 'attendance_step').map(([, p]) => (p as { stage: string }).stage);
     expect(steps).toEqual(['ready', 'findingAnchor', 'confirming', 'signing', 'submitting']);
     expect(events.mock.calls.at(-1)).toEqual(['attendance_failed', expect.objectContaining({ error_type: 'rejected' })]);
-  });
-});
-
-describe('keys', () => {
-  it('creates the attendance key from a fresh server challenge, else from the enrolment challenge', async () => {
-    const created: unknown[] = [];
-    const sim = fakePlatform.channels;
-    const vault = new Map<string, unknown>();
-    sim.setMethodHandler('ai.zelvora/attest', async (method, args) => {
-      const a = args as Record<string, unknown>;
-      if (method === 'currentKey') return vault.get(a.keyAlias as string) ?? null;
-      created.push(a.challenge);
-      const key = { keyId: `k-${created.length}` };
-      vault.set(a.keyAlias as string, key);
-      return key;
-    });
-    expect((await service.ensureDeviceKey()).keyId).toBe('k-1');
-    expect(created[0]).toEqual([...new TextEncoder().encode('c'.repeat(43))]);
-    expect((await service.ensureDeviceKey()).keyId).toBe('k-1');
-    vault.clear();
-    server.challenge = null;
-    await service.ensureDeviceKey();
-    expect(created[1]).toEqual([...server.enrollmentBytes]);
-    await service.ensureEnrollmentKey();
-    expect(vault.has('ai.zelvora.device_key')).toBe(true);
-  });
-
-  it('refuses a challenge shorter than 16 bytes', async () => {
-    fakePlatform.channels.setMethodHandler('ai.zelvora/attest', async () => null);
-    server.challenge = { challengeId: 'c', nonce: 'short' };
-    await expect(service.ensureDeviceKey()).rejects.toMatchObject({ code: 'weak_challenge' });
-  });
-});
-
-describe('enrolment', () => {
-  it('makes the base key, enrols, reports with evidence over the commitment, and forwards the template operations', async () => {
-    engine.enrollments.push({ kind: 'enrolled', quality: 0.8 });
-    const result = await service.enroll(new Promise(() => {}), () => {}, testStudent);
-    expect(await Attest.instance.currentKey()).toBeDefined();
-    expect(await service.templateState(testStudent)).toBe(TemplateState.valid);
-    await service.reportEnrollment(result);
-    expect(server.enrollments[0]).toMatchObject({ commitment: result.commitment, modelVersion: result.modelVersion, quality: 0.8 });
-    expect(server.enrollments[0].evidence.signedPayload).toBe(result.commitment);
-    await service.discardEnrollment(testStudent);
-    expect(await service.templateState(testStudent)).toBe(TemplateState.absent);
-  });
-
-  it('refuses to report a result without a commitment', async () => {
-    const result = new EnrollmentResult({ ok: false, modelVersion: 'v', quality: 0 });
-    await expect(service.reportEnrollment(result)).rejects.toThrow(StateError);
-    await expect(service.reportEnrollment(result)).rejects.toThrow('Basarili kayitta taahhut bos olamaz');
-  });
-
-  it('without a scripted engine, no face check can pass: the models are reported missing', async () => {
-    const plain = new VerificationService({ server });
-    expect(await plain.templateState(testStudent)).toBe(TemplateState.absent);
-    await expect(plain.enroll(new Promise(() => {}), () => {}, testStudent)).rejects.toMatchObject({ status: { name: 'sourceMissing' } });
   });
 });
