@@ -1,5 +1,5 @@
 import { pdfDocument } from './pdf-document';
-import type { DemoState } from './state';
+import type { AnnouncementRecord } from './state-records';
 
 /** A file the teacher shared with a section. */
 export interface CourseFileRecord {
@@ -25,7 +25,7 @@ export function courseFileActive(file: CourseFileRecord, now: Date = new Date())
 }
 
 /** The announcements in the teacher's markup, and the course files with their expiry. */
-export function seedClassroomData(state: DemoState, now: Date): void {
+export function seedClassroomData(state: { announcements: AnnouncementRecord[]; courseFiles: CourseFileRecord[] }, now: Date): void {
   const at = (daysBack: number, hour: number, minute = 0) =>
     new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack, hour, minute).toISOString();
   state.announcements.push(

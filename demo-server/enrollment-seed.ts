@@ -1,4 +1,4 @@
-import type { DemoState, Institution, Student } from './state';
+import type { Account, Institution, Student } from './state-records';
 
 /** Signs in like every demo student; its institution takes face enrolment only under supervision. */
 export const DEMO_SUPERVISED_INSTITUTION_EMAIL = 'gozetimli.kurum@demo.zelvora.test';
@@ -8,7 +8,7 @@ export const DEMO_SUPERVISED_INSTITUTION_EMAIL = 'gozetimli.kurum@demo.zelvora.t
  * settings ask for self-enrolment but whose institution refuses it when the enrolment is
  * reported, so the refusal of the report can be walked from the app.
  */
-export function seedEnrollmentAccounts(state: DemoState): void {
+export function seedEnrollmentAccounts(state: { institutions: Map<string, Institution>; students: Map<string, Student>; accounts: Account[] }): void {
   const supervised: Institution = { id: 'inst-gozetimli', name: 'Gözetimli Demo Enstitüsü', supervisedFaceEnrollmentOnly: true };
   state.institutions.set(supervised.id, supervised);
   const student: Student = {

@@ -1,25 +1,7 @@
 import { Capacitor } from '@capacitor/core';
+import { zelvoraSystemBars } from './system-bar-style';
 
-/** How the phone's status and navigation bars look around the app. */
-export interface SystemBarStyle {
-  /** The status bar lets the page show through. */
-  transparentStatusBar: boolean;
-  /** Light icons on both bars (the page behind them is dark). */
-  lightIcons: boolean;
-  /** The navigation bar's colour, #RRGGBB. */
-  navigationBarColor: string;
-}
-
-/** The design's bars: dark purple navigation bar, transparent status bar, light icons. */
-export const zelvoraSystemBars: SystemBarStyle = {
-  transparentStatusBar: true,
-  lightIcons: true,
-  navigationBarColor: '#24135F',
-};
-
-export interface SystemBars {
-  apply(style: SystemBarStyle): Promise<void>;
-}
+export { zelvoraSystemBars, type SystemBarStyle, type SystemBars } from './system-bar-style';
 
 let applied: Promise<void> | null = null;
 

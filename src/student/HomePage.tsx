@@ -30,7 +30,6 @@ import { isEnglish, LocaleController, trOrEn } from './l10n/locale-controller';
 import { PushSync } from './push-sync';
 import type { MyCourse } from './records/my-course';
 import { ReminderSync } from './reminder-sync';
-import { StudentEntryScreen } from './StudentEntryScreen';
 import { AnalyticsSettingsScreen } from './screens/settings/AnalyticsSettingsScreen';
 import { AnnouncementsTab } from './screens/courses/AnnouncementsTab';
 import { AppLockSettingsScreen } from './screens/lock/AppLockSettingsScreen';
@@ -49,6 +48,7 @@ import { StudentCourseScreen } from './screens/courses/StudentCourseScreen';
 import { StudentProfileScreen } from './screens/profile/StudentProfileScreen';
 import { StudentRequestsScreen } from './StudentRequestsScreen';
 import { VerifyTab } from './screens/attendance/VerifyTab';
+import { useEntryRoute } from './entry-route';
 
 /** A classroom client on the session of this moment. */
 const sessionClient = () => new ClassroomClient(Api.instance.baseUrl, Api.instance.token);
@@ -65,6 +65,7 @@ export function HomePage() {
   useListenable(LocaleController.instance);
   const english = isEnglish();
   const navigator = useNavigator();
+  const entryPage = useEntryRoute();
   const dialogs = useDialogs();
   const snackbar = useSnackbar();
   const mounted = useMounted();
@@ -163,7 +164,7 @@ export function HomePage() {
       />,
     );
 
-  const restart = () => navigator.removeAllAndPush(<StudentEntryScreen />);
+  const restart = () => navigator.removeAllAndPush(entryPage());
 
   const connection = async () => {
     const saved = await navigator.push<boolean>(
@@ -261,7 +262,12 @@ export function HomePage() {
 
   const courseAppBar = (
     <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }} data-testid="courses-header-actions">
-      <InboxButton client={sessionClient()} english={english} live={LivePush.instance} onOpen={routeNotification} />
+      <InboxButton
+        client={sessionClient()}
+        english={english}
+        live={LivePush.instance}
+        onOpen={routeNotification}
+      />
       <SettingsMenuButton tooltip={trOrEn('Ayarlar', 'Settings')} items={settingsItems} />
     </Box>
   );

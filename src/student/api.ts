@@ -35,7 +35,7 @@ import { StepUpStatus } from './records/step-up-status';
 import { StudentIdentity } from './records/student-identity';
 import { textForm, textFormOr } from './records/text-form';
 import { VerificationResult } from './records/verification-result';
-import type { ReceiptServerPort } from './api/receipt-server-port';
+import type { ReceiptServerPort } from './api/receipt-server';
 import {
   LocalNetworkAccess,
   ServerAddressStore,

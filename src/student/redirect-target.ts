@@ -41,4 +41,3 @@ export function redirectTarget(code: string | null | undefined): RedirectTarget 
   if (code === null || code === undefined) return undefined;
   return kRedirectTargets().get(code);
 }
-export { RedirectAction, type RedirectActionProps } from './screens/attendance/RedirectAction';

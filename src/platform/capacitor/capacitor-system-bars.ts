@@ -1,6 +1,6 @@
 import type { NavigationBarPlugin } from '@capgo/capacitor-navigation-bar';
 import type { StatusBarPlugin, Style } from '@capacitor/status-bar';
-import type { SystemBarStyle, SystemBars } from '../system-bars';
+import type { SystemBarStyle, SystemBars } from '../system-bar-style';
 
 // The values of the plugin's Style enum; its "Dark" style means light text for a dark page.
 const statusStyle = { lightIcons: 'DARK', darkIcons: 'LIGHT' } as const;

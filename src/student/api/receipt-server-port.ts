@@ -1,17 +1,8 @@
 import { onResetInstances } from '../../platform/instances';
 import { Api } from '../api';
+import type { ReceiptServerPort } from './receipt-server';
 
-/**
- * What the receipt stores and the key cache read from the server client: the current server
- * and student, and the fetch of the receipt key set (GET /receipts/keys). The server client
- * (`Api.instance`) is the port unless another one is set, as tests do.
- */
-export interface ReceiptServerPort {
-  readonly baseUrl: string;
-  readonly studentId: string;
-  /** The key set document as a JSON value. */
-  fetchReceiptKeys(): Promise<unknown>;
-}
+export type { ReceiptServerPort } from './receipt-server';
 
 let current: ReceiptServerPort | null = null;
 

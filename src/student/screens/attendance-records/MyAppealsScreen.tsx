@@ -19,7 +19,7 @@ import { errorText } from '../../helpers/error-text';
 import { LocaleController, trOrEn } from '../../l10n/locale-controller';
 import { tarihMetni } from '../../records/attendance-texts';
 import type { MyAppeal } from '../../records/my-appeal';
-import { AttendanceTab } from './AttendanceTab';
+import { AttendanceCourseList } from './AttendanceCourseList';
 
 /** The label of an appeal's type. */
 export function itirazTuruMetni(type: string): string {
@@ -71,7 +71,7 @@ export function MyAppealsScreen({ embedded }: { embedded: boolean }) {
         title={trOrEn('İtiraz et', 'File an appeal')}
         body={
           <Box component="main" sx={{ height: '100%' }}>
-            <AttendanceTab showAppealsButton={false} />
+            <AttendanceCourseList />
           </Box>
         }
       />,

@@ -85,7 +85,8 @@ describe('StudentCourseScreen', () => {
   it('shows the time line alone for a meeting without a room, and neither line without a meeting', async () => {
     http().on('GET', '/me/courses', { body: [row('Programlama', { starts_at: '13:00', ends_at: '14:50' })] });
     show();
-    expect(await screen.findByTestId('course-meeting-time')).toHaveTextContent('13:00–14:50');
+    // The card's own meeting shows first; the answer's replaces it.
+    await waitFor(() => expect(screen.getByTestId('course-meeting-time')).toHaveTextContent('13:00–14:50'));
     await waitFor(() => expect(screen.queryByTestId('course-classroom')).toBeNull());
     http().on('GET', '/me/courses', { body: [row('Programlama', null)] });
     act(() => vi.advanceTimersByTime(courseRefreshMs));

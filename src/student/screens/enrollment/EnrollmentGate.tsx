@@ -10,8 +10,8 @@ import { useListenable, useMounted, useNavigator, useRootNavigator } from '../..
 import { Api } from '../../api';
 import { isEnglish, LocaleController, trOrEn } from '../../l10n/locale-controller';
 import { EnrollmentScreen } from './EnrollmentScreen';
-import { StudentEntryScreen } from '../../StudentEntryScreen';
 import { VerificationService } from '../../verification-service';
+import { useEntryRoute } from '../../entry-route';
 
 export interface EnrollmentGateProps {
   /** Shown once the gate passes: the home page. */
@@ -38,6 +38,7 @@ export function EnrollmentGate({ child, readTemplateState }: EnrollmentGateProps
   const [service] = useState(() => (readTemplateState ? null : new VerificationService()));
   const navigator = useNavigator();
   const root = useRootNavigator();
+  const entryPage = useEntryRoute();
   const mounted = useMounted();
   const generation = useRef(0);
 
@@ -87,7 +88,10 @@ export function EnrollmentGate({ child, readTemplateState }: EnrollmentGateProps
   // A failed write reaches the enrolment screen, which stays and offers to try again.
   const finished = async (registered: boolean) => {
     const api = Api.instance;
-    await platform.secureStore.write(onboardingKey(api.baseUrl, api.studentId), registered ? 'registered' : 'declined');
+    await platform.secureStore.write(
+      onboardingKey(api.baseUrl, api.studentId),
+      registered ? 'registered' : 'declined',
+    );
     if (mounted()) setPhase('ready');
   };
 
@@ -101,11 +105,16 @@ export function EnrollmentGate({ child, readTemplateState }: EnrollmentGateProps
         probe={(address) => probeZelvoraServer(address)}
       />,
     );
-    if (saved === true && mounted()) root.removeAllAndPush(<StudentEntryScreen />);
+    if (saved === true && mounted()) root.removeAllAndPush(entryPage());
   };
 
   const serverAction = (
-    <Button variant="text" startIcon={<Dns />} onClick={() => void openServerConnection()} data-testid="enrollment-gate-server">
+    <Button
+      variant="text"
+      startIcon={<Dns />}
+      onClick={() => void openServerConnection()}
+      data-testid="enrollment-gate-server"
+    >
       {trOrEn('Sunucu bağlantısı', 'Server connection')}
     </Button>
   );
