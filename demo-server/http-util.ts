@@ -61,6 +61,20 @@ export function parseJsonBody(raw: Buffer): unknown {
   }
 }
 
+/** How deeply arrays and objects nest in a parsed JSON value (a scalar is 0), without recursion. */
+export function jsonDepth(value: unknown): number {
+  let deepest = 0;
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    const inner = depth + 1;
+    if (inner > deepest) deepest = inner;
+    for (const child of Array.isArray(item) ? item : Object.values(item)) pending.push([child, inner]);
+  }
+  return deepest;
+}
+
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

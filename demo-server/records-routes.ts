@@ -10,6 +10,23 @@ const MAX_ATTACHMENT_BYTES = 5 * 1024 * 1024;
 // Room for the form fields and the multipart framing around a file of the largest size.
 const MAX_UPLOAD_BYTES = MAX_ATTACHMENT_BYTES + 64 * 1024;
 const EXTENSIONS = ['pdf', 'docx', 'png', 'jpg', 'jpeg', 'txt'];
+// What one student may keep uploaded at once: the server holds every file in memory.
+export const MAX_ATTACHMENTS_PER_STUDENT = 20;
+export const MAX_ATTACHMENT_BYTES_PER_STUDENT = 25 * 1024 * 1024;
+const MAX_ATTACHMENT_NAME_LENGTH = 255;
+
+/**
+ * Whether a YYYY-MM-DD text is a day that exists and that the excuse form offers: from 1 January
+ * five years back to 31 December of next year, in the server's own calendar.
+ */
+export function validClassDate(text: string, now: Date = new Date()): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (match === null) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return false;
+  return year >= now.getFullYear() - 5 && year <= now.getFullYear() + 1;
+}
 
 interface RecoveryChallenge {
   studentId: string;
@@ -203,7 +220,7 @@ export function buildRecordsRoutes(state: DemoState): Route[] {
         if (section === undefined || !(state.enrollments.get(student.studentId) ?? []).includes(sectionId)) throw new HttpError(404, 'Bu derse kayıtlı değilsiniz.');
         if (text('teacher_id') !== teacherIdOf(section.sectionId, section.teacherName)) throw new HttpError(422, 'Öğretmen bu dersin öğretmeni değil.');
         const occurredOn = text('occurred_on');
-        if (!/^\d{4}-\d{2}-\d{2}$/.test(occurredOn) || Number.isNaN(Date.parse(occurredOn))) throw new HttpError(422, 'Ders günü geçersiz.');
+        if (!validClassDate(occurredOn)) throw new HttpError(422, 'Ders günü geçersiz.');
         const explanation = text('explanation').trim();
         if (explanation === '') throw new HttpError(422, 'Açıklama boş olamaz.');
         if (explanation.length > 4000) throw new HttpError(422, 'Açıklama en fazla 4000 karakter olabilir.');
@@ -215,6 +232,12 @@ export function buildRecordsRoutes(state: DemoState): Route[] {
           if (attachment.length > MAX_ATTACHMENT_BYTES) throw new HttpError(413, 'Dosya en fazla 5 MB olabilir.');
           if (attachment.length === 0) throw new HttpError(422, 'Dosya boş.');
           attachmentName = file.name;
+          if (attachmentName.length > MAX_ATTACHMENT_NAME_LENGTH) throw new HttpError(422, 'Dosya adı en fazla 255 karakter olabilir.');
+          const held = dataOf(state).excuses.filter((e) => e.studentId === student.studentId && e.attachment !== null);
+          const heldBytes = held.reduce((sum, e) => sum + (e.attachment?.length ?? 0), 0);
+          if (held.length >= MAX_ATTACHMENTS_PER_STUDENT || heldBytes + attachment.length > MAX_ATTACHMENT_BYTES_PER_STUDENT) {
+            throw new HttpError(413, 'Yüklenebilecek dosya sınırına ulaştınız.');
+          }
           const extension = attachmentName.split('.').pop()?.toLowerCase() ?? '';
           if (!EXTENSIONS.includes(extension)) throw new HttpError(415, 'Bu dosya türü kabul edilmiyor.');
         }

@@ -10,6 +10,7 @@ import {
   HttpError,
   isJsonContentType,
   isPlainObject,
+  jsonDepth,
   parseJsonBody,
   preflightHeaders,
   readBody,
@@ -37,6 +38,8 @@ export { issueReceipt, makeDemoReceipts, DemoState } from './state';
 const HOST = '127.0.0.1';
 export const DEFAULT_TOKEN_LIFETIME_SECONDS = 12 * 60 * 60;
 export const DEFAULT_PHONE_PROJECT_ID = 'zelvora-demo';
+/** Push tokens kept per student: a phone that keeps getting new ones cannot grow the list. */
+export const MAX_PUSH_TOKENS = 10;
 
 export interface DemoServerOptions {
   httpPort?: number;
@@ -51,7 +54,20 @@ export interface DemoServerOptions {
   allowedOrigins?: string[];
   /** The cloud project the phone-verification stand-in reports and its ID tokens name. */
   phoneProjectId?: string;
+  /** Open connections each of the two origins accepts at once. */
+  maxConnections?: number;
 }
+
+// A client that sends its headers or its body a byte at a time is dropped after these, so slow
+// clients cannot hold every socket; once a request is in, writing its answer has no limit (the
+// injected delays of /dev/fail run up to two minutes).
+const HEADERS_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 30_000;
+const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+const DEFAULT_MAX_CONNECTIONS = 1000;
+// How often Node looks for requests past their time: its own default (30 s) would let a slow
+// request live twice as long as its limit.
+const TIMEOUT_CHECK_INTERVAL_MS = 1_000;
 
 export interface DemoServerHandle {
   httpUrl: string;
@@ -232,7 +248,13 @@ function buildRoutes(state: DemoState, settings: Settings): Route[] {
         if (token === undefined || token === '' || token.length > 4096) throw new HttpError(400, '"token" gerekli.');
         const id = ((ctx.auth as Auth).student as Student).studentId;
         const tokens = state.pushTokens.get(id) ?? new Map<string, string>();
+        // A token registered again becomes the newest; only the newest few are kept per student.
+        tokens.delete(token);
         tokens.set(token, platform);
+        for (const oldest of tokens.keys()) {
+          if (tokens.size <= MAX_PUSH_TOKENS) break;
+          tokens.delete(oldest);
+        }
         state.pushTokens.set(id, tokens);
         return { status: 200, body: { registered: true } };
       },
@@ -418,6 +440,14 @@ async function readJsonBody(req: IncomingMessage): Promise<unknown> {
   return parseJsonBody(await readBody(req));
 }
 
+/** Deepest nesting a /dev/ body may have: what it stores is written back into answers later. */
+export const MAX_DEV_BODY_DEPTH = 64;
+
+function boundedDepth(body: unknown): unknown {
+  if (jsonDepth(body) > MAX_DEV_BODY_DEPTH) throw new HttpError(400, `İstek gövdesi en fazla ${MAX_DEV_BODY_DEPTH} düzey iç içe olabilir.`);
+  return body;
+}
+
 function authenticate(state: DemoState, settings: Settings, req: IncomingMessage): Auth {
   const header = req.headers.authorization;
   const challenge = { 'WWW-Authenticate': 'Bearer' };
@@ -478,6 +508,7 @@ function makeHandler(state: DemoState, settings: Settings, routes: Route[], time
     }
 
     const segments = splitPath(rawPath);
+    const devPath = segments[0] === 'dev';
     let pathKnown = false;
     for (const route of routes) {
       const params = matchRoute(route.pattern, segments);
@@ -491,7 +522,7 @@ function makeHandler(state: DemoState, settings: Settings, routes: Route[], time
         query,
         secure,
         auth: route.access === 'public' ? null : authenticate(state, settings, req),
-        json: () => (bodyPromise ??= readJsonBody(req)),
+        json: () => (bodyPromise ??= readJsonBody(req).then((body) => (devPath ? boundedDepth(body) : body))),
       };
       if (route.access === 'student' && ctx.auth?.student == null) throw new HttpError(403, 'Bu işlem yalnızca öğrenci hesapları içindir.');
       const reply = await route.handle(ctx);
@@ -504,6 +535,13 @@ function makeHandler(state: DemoState, settings: Settings, routes: Route[], time
   };
 
   return (req: IncomingMessage, res: ServerResponse): void => {
+    // Only requests addressed to this very origin are served: a page whose own name resolves to
+    // 127.0.0.1 (DNS rebinding) sends its own name as Host and would otherwise read /dev/ answers.
+    if (req.headers.host !== `${HOST}:${req.socket.localPort}`) {
+      req.resume();
+      sendJson(res, 421, { detail: 'Bu sunucu yalnızca kendi adresine gelen istekleri yanıtlar.' });
+      return;
+    }
     const origin = typeof req.headers.origin === 'string' ? req.headers.origin : undefined;
     if (req.method === 'OPTIONS') {
       if (origin !== undefined && settings.allowedOrigins.has(origin)) sendJson(res, 204, undefined, preflightHeaders(origin, settings.allowedOrigins));
@@ -582,10 +620,16 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const secureHandler = makeHandler(state, settings, routes, timers, true);
   const tls = await selfSignedCertificate();
 
-  const httpServer = createHttpServer(handler);
-  const httpsServer = createHttpsServer({ key: tls.key, cert: tls.cert }, secureHandler);
+  const limits = { connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS };
+  const httpServer = createHttpServer(limits, handler);
+  const httpsServer = createHttpsServer({ ...limits, key: tls.key, cert: tls.cert }, secureHandler);
   const sockets = new Set<Socket>();
   for (const s of [httpServer, httpsServer]) {
+    s.headersTimeout = HEADERS_TIMEOUT_MS;
+    s.requestTimeout = REQUEST_TIMEOUT_MS;
+    s.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
+    s.timeout = 0;
+    s.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
     s.on('connection', (socket: Socket) => {
       sockets.add(socket);
       socket.on('close', () => sockets.delete(socket));
