@@ -96,6 +96,12 @@ export function CourseTabSwipe({ order, index, count, onChanged, itemBuilder, po
     }
   };
 
+  // The animation runs across renders and must report with the newest callbacks.
+  const followLatest = useRef(follow);
+  useLayoutEffect(() => {
+    followLatest.current = follow;
+  });
+
   const onScroll = () => {
     const element = scroller.current;
     const w = width();
@@ -137,7 +143,7 @@ export function CourseTabSwipe({ order, index, count, onChanged, itemBuilder, po
       const t = Math.min(1, (now - began) / tabMoveMs);
       const left = start + (target - start) * easeInOutCubic(t);
       element.scrollLeft = left;
-      follow(left, w);
+      followLatest.current(left, w);
       if (t < 1) animation.current = requestAnimationFrame(step);
       else stopAnimation();
     };
