@@ -18,6 +18,15 @@ export default tseslint.config(
     },
   },
   {
+    // The package's list of all date locales bundles every one of them; the app uses two.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'date-fns/locale', message: "Import each locale from its own module: 'date-fns/locale/tr', 'date-fns/locale/en-US'." }] }],
+      'no-restricted-syntax': ['error', { selector: "ImportExpression[source.value='date-fns/locale']", message: "Import each locale from its own module: 'date-fns/locale/tr', 'date-fns/locale/en-US'." }],
+    },
+  },
+  {
     // The demo server is an independent implementation of the server: it must not share app code.
     files: ['demo-server/**/*.ts'],
     rules: {

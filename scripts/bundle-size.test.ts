@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstScreenFiles } from './bundle-size';
+import { dateLocaleCodes, firstScreenFiles } from './bundle-size';
 
 describe('firstScreenFiles', () => {
   it('follows the static imports of the entry and of the start-up chunk, never the lazy pages', () => {
@@ -17,5 +17,15 @@ describe('firstScreenFiles', () => {
 
   it('refuses a manifest without its start-up chunk', () => {
     expect(() => firstScreenFiles({ 'index.html': { file: 'a.js', isEntry: true } })).toThrow(/not a chunk/);
+  });
+});
+
+describe('dateLocaleCodes', () => {
+  it.each([
+    ['a minified locale', 'var a={code:`tr`,formatDistance:o,formatLong:l};', ['tr']],
+    ['locales with either quote and spaces', 'x={code: "en-US", formatDistance: f};y={code:\'de\',formatDistance:g}', ['en-US', 'de']],
+    ['an error code, not a locale', 'throw {code:`internal-error`,message:m}', []],
+  ])('finds %s', (_name, js, codes) => {
+    expect(dateLocaleCodes(js)).toEqual(codes);
   });
 });

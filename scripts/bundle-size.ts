@@ -3,6 +3,9 @@
  * production build, gzipped. That is the entry with everything it imports statically, plus the
  * chunks start-up imports on demand before the splash shows (the browser's simulated device).
  *
+ * It also names the date-fns locales the build carries: the app writes dates in Turkish and English
+ * only, and any other locale is dead weight in the signed-in pages.
+ *
  *   npm run size            builds for production, then reads dist/
  */
 import { readFileSync } from 'node:fs';
@@ -39,6 +42,18 @@ export function firstScreenFiles(manifest: Record<string, ManifestChunk>): strin
   return [...files].filter((file) => file.endsWith('.js')).sort();
 }
 
+/** The locales the app formats dates in. */
+export const shippedDateLocales = ['en-US', 'tr'];
+
+// A date-fns locale object keeps its property names through minification: its code comes first,
+// then its distance formatter.
+const dateLocaleObject = /\bcode:\s*(["'`])([A-Za-z-]+)\1,\s*formatDistance:/g;
+
+/** The codes of the date-fns locale objects in a piece of built JavaScript. */
+export function dateLocaleCodes(js: string): string[] {
+  return [...js.matchAll(dateLocaleObject)].map((match) => match[2]);
+}
+
 function main(): void {
   const dir = process.argv[2] ?? 'dist';
   const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
@@ -51,6 +66,16 @@ function main(): void {
   const verdict = total <= firstScreenBudgetBytes ? 'within' : 'OVER';
   console.log(`${(total / 1000).toFixed(1).padStart(8)} kB  gzipped for the splash and the login page (${verdict} the ${firstScreenBudgetBytes / 1000} kB budget)`);
   if (total > firstScreenBudgetBytes) process.exitCode = 1;
+
+  const locales = new Set<string>();
+  for (const chunk of Object.values(manifest))
+    if (chunk.file.endsWith('.js')) for (const code of dateLocaleCodes(readFileSync(join(dir, chunk.file), 'utf8'))) locales.add(code);
+  const extra = [...locales].filter((code) => !shippedDateLocales.includes(code)).sort();
+  console.log(`date locales in the build: ${[...locales].sort().join(', ') || 'none'}`);
+  if (extra.length > 0) {
+    console.log(`OVER: date locales the app never uses: ${extra.join(', ')}`);
+    process.exitCode = 1;
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) main();

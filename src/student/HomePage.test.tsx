@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setReducedMotion } from '../classroom_tools/design/testing-sizes';
 import { LivePush } from '../push/live-push';
 import { PushNotice } from '../push/push-notice';
 import { Navigator, OverlayHost } from '../ui';
@@ -71,5 +72,52 @@ describe('HomePage', () => {
     act(() => LivePush.instance.open(new PushNotice('excuse', 'e9')));
     show();
     expect(await screen.findByTestId('inbox')).toBeInTheDocument();
+  });
+
+  describe('requests per tap on the bottom bar', () => {
+    let restoreMotion = () => {};
+    beforeEach(() => {
+      // The pager jumps, so only the tab tapped is built anew.
+      restoreMotion = setReducedMotion(true);
+      http()
+        .on('GET', '/me/notifications/count', { body: { unread_count: 0 } })
+        .on('GET', /^\/me\/upcoming-classes/, { body: { meetings: [] } })
+        .on('GET', '/auth/me', { body: { student_id: 's1', email: 's1@example.edu' } })
+      .on('GET', '/me/excuses', { body: [] });
+    });
+    afterEach(() => restoreMotion());
+
+    const sentPaths = (from: number) =>
+      http()
+        .requests.slice(from)
+        .map((r) => new URL(r.url).pathname)
+        .sort();
+    const tap = (user: ReturnType<typeof userEvent.setup>, label: string) =>
+      user.click(within(screen.getByTestId('purple-bottom-bar')).getByRole('button', { name: label }));
+    const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+
+    it.each([
+      // The courses tab and the inbox button in its header are built anew; nothing else is asked.
+      { before: 'Program', tapped: 'Derslerim', sent: ['/me/courses', '/me/notifications/count'] },
+      { before: 'Derslerim', tapped: 'Program', sent: ['/me/upcoming-classes'] },
+      { before: 'Program', tapped: 'Başvurularım', sent: [] },
+      { before: 'Program', tapped: 'Profilim', sent: ['/auth/me'] },
+      { before: 'Derslerim', tapped: 'Başvurularım', sent: [] },
+      // The excuses page open on the requests tab is not asked again as the tab goes.
+      { before: 'Mazeretlerim', tapped: 'Program', sent: ['/me/upcoming-classes'] },
+    ])('from $before, a tap on $tapped sends $sent', async ({ before, tapped, sent }) => {
+      const user = show();
+      await screen.findByTestId('courses-tab');
+      if (before === 'Mazeretlerim') {
+        await tap(user, 'Başvurularım');
+        await user.click(await screen.findByTestId('requests-card-0'));
+        await waitFor(() => expect(sentPaths(0)).toContain('/me/excuses'));
+      } else if (before !== 'Derslerim') await tap(user, before);
+      await settle();
+      const from = http().requests.length;
+      await tap(user, tapped);
+      await settle();
+      expect(sentPaths(from)).toEqual(sent);
+    });
   });
 });

@@ -11,7 +11,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { errorText } from '../../student/helpers/error-text';
 import { textForm } from '../../student/records/text-form';
 import { PullToRefresh, useMounted, useNavigator, useSheets } from '../../ui';
@@ -51,9 +51,13 @@ export function ExcusesScreen({ client, english }: ExcusesScreenProps) {
   const [settle, setSettle] = useState<(() => void) | null>(null);
   const [boxRef, box] = useBoxSize<HTMLDivElement>();
 
+  // The requests tab hands a new client at each of its builds: the list is asked for again only
+  // for another server or session, not for every new client object.
+  const { baseUrl, token } = client;
+  const fetchExcuses = useEffectEvent(() => client.get('/me/excuses'));
   useEffect(() => {
     let current = true;
-    client.get('/me/excuses').then(
+    fetchExcuses().then(
       (answer) => {
         if (!current) return;
         if (!Array.isArray(answer)) setLoaded({ kind: 'failed', text: 'Exception: HTTP 200' });
@@ -68,7 +72,7 @@ export function ExcusesScreen({ client, english }: ExcusesScreenProps) {
     return () => {
       current = false;
     };
-  }, [client, attempt]);
+  }, [baseUrl, token, attempt]);
 
   useEffect(() => {
     if (loaded.kind !== 'loading' && settle !== null) settle();

@@ -1,5 +1,5 @@
 import { Badge, Box, IconButton, Tooltip, useTheme } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { AppLifecycleState } from '../../platform/lifecycle';
 import type { LivePush } from '../../push/live-push';
 import { useLifecycle, useMounted, useSheets } from '../../ui';
@@ -109,8 +109,12 @@ export function InboxButton({ client, english, live, onOpen }: InboxButtonProps)
   const [unreadCount, setUnreadCount] = useState(0);
   const poller = useRef<InboxCountPoller | null>(null);
 
+  // The home page hands a new client at each of its builds: the poll starts again only for another
+  // server or session, not for every new client object.
+  const { baseUrl, token } = client;
+  const currentClient = useEffectEvent(() => client);
   useEffect(() => {
-    const made = new InboxCountPoller(client, (count) => setUnreadCount(count));
+    const made = new InboxCountPoller(currentClient(), (count) => setUnreadCount(count));
     poller.current = made;
     void made.refresh();
     const off = live.addListener(() => made.liveChanged());
@@ -118,7 +122,7 @@ export function InboxButton({ client, english, live, onOpen }: InboxButtonProps)
       off();
       made.dispose();
     };
-  }, [client, live]);
+  }, [baseUrl, token, live]);
 
   useLifecycle((state) => poller.current?.lifecycle(state));
 

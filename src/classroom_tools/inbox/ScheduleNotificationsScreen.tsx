@@ -16,7 +16,8 @@ import {
   Typography,
 } from '@mui/material';
 import { format, isValid, parseISO } from 'date-fns';
-import { enUS, tr } from 'date-fns/locale';
+import { enUS } from 'date-fns/locale/en-US';
+import { tr } from 'date-fns/locale/tr';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { AppLifecycleState } from '../../platform/lifecycle';
 import type { LivePush } from '../../push/live-push';

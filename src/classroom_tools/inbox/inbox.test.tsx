@@ -1,6 +1,7 @@
 import { ThemeProvider } from '@mui/material';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import type { FakeAnswer } from '../../platform/testing';
 import { LivePush } from '../../push/live-push';
 import { PushNotice } from '../../push/push-notice';
@@ -269,6 +270,30 @@ describe('InboxButton', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    { change: 'the same address and token', made: () => client(), polls: 1 },
+    { change: 'another token', made: () => new ClassroomClient(base, 'other-token'), polls: 2 },
+    { change: 'no token', made: () => new ClassroomClient(base, null), polls: 2 },
+    { change: 'another address', made: () => new ClassroomClient('http://127.0.0.1:8001', 'session-token'), polls: 2 },
+  ])('rebuilt with $change polls $polls time(s)', async ({ made, polls }) => {
+    fakePlatform.http.on('GET', '/me/notifications/count', { body: { unread_count: 1 } });
+    // The home page hands the button a new client at each of its builds.
+    function Rebuilding() {
+      const [current, setCurrent] = useState(client);
+      return (
+        <>
+          <button onClick={() => setCurrent(made())}>rebuild</button>
+          <InboxButton client={current} english={false} live={LivePush.instance} onOpen={() => {}} />
+        </>
+      );
+    }
+    wrap(<Rebuilding />);
+    await waitFor(() => expect(counts()).toBe(1));
+    await act(async () => fireEvent.click(screen.getByText('rebuild')));
+    await act(async () => {});
+    expect(counts()).toBe(polls);
   });
 
   it('opens the inbox in a sheet, closes it before routing and takes the count the sheet reports', async () => {

@@ -79,6 +79,29 @@ export function CourseTabSwipe({ order, index, count, onChanged, itemBuilder, po
 
   useEffect(() => stopAnimation, []);
 
+  // Follows a position the pager has reached: the bar's highlight, the pages built, and a report
+  // for each page that became the nearest. A jump of several pages (a slow frame, a fast fling)
+  // still reports every page it passed, in order.
+  const follow = (left: number, w: number) => {
+    const p = left / w;
+    position.set(p);
+    const from = Math.max(0, Math.floor(p + 0.001));
+    const to = Math.min(count - 1, Math.ceil(p - 0.001));
+    setShown((old) => (old[0] === from && old[1] === to ? old : [from, Math.max(from, to)]));
+    const nearest = Math.min(count - 1, Math.max(0, Math.round(p)));
+    while (nearestPage.current !== nearest) {
+      nearestPage.current += nearest > nearestPage.current ? 1 : -1;
+      reportedIndex.current = order[nearestPage.current];
+      onChanged(order[nearestPage.current]);
+    }
+  };
+
+  // The animation runs across renders and must report with the newest callbacks.
+  const followLatest = useRef(follow);
+  useLayoutEffect(() => {
+    followLatest.current = follow;
+  });
+
   const onScroll = () => {
     const element = scroller.current;
     const w = width();
@@ -89,17 +112,7 @@ export function CourseTabSwipe({ order, index, count, onChanged, itemBuilder, po
       position.set(element.scrollLeft / w);
       return;
     }
-    const p = element.scrollLeft / w;
-    position.set(p);
-    const from = Math.max(0, Math.floor(p + 0.001));
-    const to = Math.min(count - 1, Math.ceil(p - 0.001));
-    setShown((old) => (old[0] === from && old[1] === to ? old : [from, Math.max(from, to)]));
-    const nearest = Math.min(count - 1, Math.max(0, Math.round(p)));
-    if (nearest !== nearestPage.current) {
-      nearestPage.current = nearest;
-      reportedIndex.current = order[nearest];
-      onChanged(order[nearest]);
-    }
+    follow(element.scrollLeft, w);
   };
 
   useEffect(() => {
@@ -124,9 +137,13 @@ export function CourseTabSwipe({ order, index, count, onChanged, itemBuilder, po
     const began = performance.now();
     // Snapping would pull every intermediate position back to a page; it returns at the end.
     element.style.scrollSnapType = 'none';
+    // Each step follows its own position at once: the scroll event of the last step comes after
+    // the animation has stopped, and must find the pager already on its target page.
     const step = (now: number) => {
       const t = Math.min(1, (now - began) / tabMoveMs);
-      element.scrollLeft = start + (target - start) * easeInOutCubic(t);
+      const left = start + (target - start) * easeInOutCubic(t);
+      element.scrollLeft = left;
+      followLatest.current(left, w);
       if (t < 1) animation.current = requestAnimationFrame(step);
       else stopAnimation();
     };

@@ -49,6 +49,27 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('TimetableScreen rebuilt with a new client', () => {
+  it.each([
+    { change: 'the same address and token', made: () => new ClassroomClient(base, 'token'), ranges: 1 },
+    { change: 'another token', made: () => new ClassroomClient(base, 'other-token'), ranges: 2 },
+    { change: 'another address', made: () => new ClassroomClient('http://127.0.0.1:8001', 'token'), ranges: 2 },
+  ])('asks again only for $change: $ranges request(s)', async ({ made, ranges: expected }) => {
+    const ranges = serve();
+    const screenWith = (client: ClassroomClient) => (
+      <OverlayHost>
+        <TimetableScreen client={client} english={false} initialView="day" />
+      </OverlayHost>
+    );
+    const view = render(screenWith(new ClassroomClient(base, 'token')));
+    await waitFor(() => expect(ranges).toHaveLength(1));
+    view.rerender(screenWith(made()));
+    await act(async () => {});
+    expect(ranges).toHaveLength(expected);
+    await waitFor(() => expect(within(screen.getByTestId('timetable-content')).queryByRole('progressbar')).toBeNull());
+  });
+});
+
 describe('TimetableScreen ranges and navigation', () => {
   it('asks for the range of each view as the view changes', async () => {
     const ranges = serve();

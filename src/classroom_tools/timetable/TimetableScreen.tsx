@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { isJsonObject } from '../../student/records/json-fields';
 import { useDialogs, useMounted } from '../../ui';
 import type { ClassroomClient } from '../client/classroom-client';
@@ -80,6 +80,11 @@ export function TimetableScreen({ client, english, initialView = 'day' }: Timeta
   // Only the newest request is shown: an older one that finishes later finds its key replaced.
   const load: Load = answer?.key === key ? answer.load : { state: 'loading' };
 
+  // The home page hands a new client at each of its builds: the range is asked for again only
+  // for another server or session, not for every new client object.
+  const { baseUrl, token } = client;
+  const fetchRange = useEffectEvent((rangePath: string) => client.get(rangePath));
+
   useEffect(() => {
     let current = true;
     const settle = (result: Load) => {
@@ -87,7 +92,7 @@ export function TimetableScreen({ client, english, initialView = 'day' }: Timeta
       setAnswer({ key, load: result });
       for (const done of waiting.current.splice(0)) done();
     };
-    client.get(path).then(
+    fetchRange(path).then(
       (value) => {
         const meetings = isJsonObject(value) ? readMeetings(value) : null;
         settle(meetings === null ? { state: 'failed' } : { state: 'done', meetings });
@@ -97,7 +102,7 @@ export function TimetableScreen({ client, english, initialView = 'day' }: Timeta
     return () => {
       current = false;
     };
-  }, [client, path, key]);
+  }, [baseUrl, token, path, key]);
 
   const refresh = () =>
     new Promise<void>((resolve) => {

@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
-import { enUS, tr } from 'date-fns/locale';
+import { enUS } from 'date-fns/locale/en-US';
+import { tr } from 'date-fns/locale/tr';
 
 /** The four views of the timetable, in the order the view selector lists them. */
 export const timetableViews = ['day', 'week', 'agenda', 'month'] as const;

@@ -24,10 +24,16 @@ export class DateLocalization extends ChangeNotifier {
   }
 
   load(): Promise<void> {
-    this.loading ??= Promise.all([import('@mui/x-date-pickers/AdapterDateFns'), import('date-fns/locale')]).then(
-      ([adapter, locale]) => {
+    // Each locale from its own module: the package's list of all locales is several times the
+    // size of the rest of the date library.
+    this.loading ??= Promise.all([
+      import('@mui/x-date-pickers/AdapterDateFns'),
+      import('date-fns/locale/tr'),
+      import('date-fns/locale/en-US'),
+    ]).then(
+      ([adapter, turkish, english]) => {
         this.adapter = adapter.AdapterDateFns;
-        this.locales = { tr: locale.tr, en: locale.enUS };
+        this.locales = { tr: turkish.tr, en: english.enUS };
         this.notifyListeners();
       },
       (error: unknown) => {
