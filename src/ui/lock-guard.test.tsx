@@ -22,7 +22,11 @@ let app: Handles;
 let exempt: Overlays;
 
 function useHandles(): Handles {
-  return { overlays: { snackbars: useSnackbar(), dialogs: useDialogs(), sheets: useSheets() }, navigator: useNavigator(), guard: useLockGuard() };
+  return {
+    overlays: { snackbars: useSnackbar(), dialogs: useDialogs(), sheets: useSheets() },
+    navigator: useNavigator(),
+    guard: useLockGuard(),
+  };
 }
 
 function Probe() {
@@ -129,7 +133,7 @@ describe('the lock guard', () => {
     expect(await screen.findByText('late page')).toBeInTheDocument();
   });
 
-  it("while engaged, exempt content opens its dialog, and back closes only that dialog", async () => {
+  it('while engaged, exempt content opens its dialog, and back closes only that dialog', async () => {
     renderApp();
     const exit = vi.fn();
     const restoreExit = setExitHandler(exit);

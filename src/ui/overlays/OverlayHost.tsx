@@ -36,7 +36,8 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     const overlaysFor = (exempt: boolean): Overlays => {
       const refused = () => !exempt && guard.engaged;
       const modal = (kind: ModalKind): Overlays['dialogs'] => ({
-        show: (render, options) => (refused() ? Promise.resolve(undefined) : modals.show(kind, render, options)),
+        show: (render, options) =>
+          refused() ? Promise.resolve(undefined) : modals.show(kind, render, options),
       });
       return {
         snackbars: {

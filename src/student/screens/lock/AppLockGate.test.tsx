@@ -40,15 +40,25 @@ let captured: Requests;
 
 /** The entry screen's content: its own state, and the overlays a student may have open. */
 function Content() {
-  const requests: Requests = { navigator: useNavigator(), sheets: useSheets(), dialogs: useDialogs(), snackbars: useSnackbar() };
+  const requests: Requests = {
+    navigator: useNavigator(),
+    sheets: useSheets(),
+    dialogs: useDialogs(),
+    snackbars: useSnackbar(),
+  };
   const [count, setCount] = useState(0);
   useEffect(() => {
     captured = requests;
   });
   const openAll = () => {
-    void requests.sheets.show(() => <button data-testid="inbox-entry">Duyuru</button>, { label: 'Gelen kutusu' });
+    void requests.sheets.show(() => <button data-testid="inbox-entry">Duyuru</button>, {
+      label: 'Gelen kutusu',
+    });
     void requests.dialogs.show(() => <DialogTitle>Makbuz kanıtı</DialogTitle>);
-    requests.snackbars.show('Yeni bir bildiriminiz var.', { persistent: true, action: { label: 'Aç', onClick: () => {} } });
+    requests.snackbars.show('Yeni bir bildiriminiz var.', {
+      persistent: true,
+      action: { label: 'Aç', onClick: () => {} },
+    });
     requests.snackbars.show('Kaydedildi.');
   };
   return (
@@ -86,7 +96,9 @@ async function unlock(user: ReturnType<typeof userEvent.setup>) {
 
 /** Everything the keyboard could reach: not disabled, not taken out of the tab order, not inert or hidden. */
 function tabbable(): HTMLElement[] {
-  const candidates = document.body.querySelectorAll<HTMLElement>('a[href], button, input, select, textarea, [tabindex]');
+  const candidates = document.body.querySelectorAll<HTMLElement>(
+    'a[href], button, input, select, textarea, [tabindex]',
+  );
   return [...candidates].filter(
     (element) =>
       !element.matches(':disabled') &&
@@ -116,7 +128,9 @@ describe('AppLockGate over the whole app', () => {
     const dialog = await screen.findByRole('dialog');
     await waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true));
     const modal = dialog.closest('.MuiModal-root')!;
-    expect(tabbable().filter((element) => !lockScreen.contains(element) && !modal.contains(element))).toEqual([]);
+    expect(tabbable().filter((element) => !lockScreen.contains(element) && !modal.contains(element))).toEqual(
+      [],
+    );
     await user.click(within(dialog).getByTestId('lock-forgot-cancel'));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(screen.getByTestId('lock-screen')).toBeInTheDocument();
@@ -159,7 +173,9 @@ describe('AppLockGate over the home page', () => {
   it('keeps a notice tapped while locked and opens the inbox after unlocking, on a home page started anew', async () => {
     const { lock, user } = await unlockedGate(<HomePage />);
     await user.click(await screen.findByTestId('purple-bottom-bar-slot-3'));
-    await waitFor(() => expect(screen.getByTestId('purple-bottom-bar-slot-3')).toHaveAttribute('data-selected', 'true'));
+    await waitFor(() =>
+      expect(screen.getByTestId('purple-bottom-bar-slot-3')).toHaveAttribute('data-selected', 'true'),
+    );
 
     act(() => lock._lock());
     act(() => LivePush.instance.open(new PushNotice('announcement', 'tapped-while-locked')));
@@ -169,6 +185,8 @@ describe('AppLockGate over the home page', () => {
     await unlock(user);
     expect(await screen.findByTestId('inbox')).toBeInTheDocument();
     await user.click(screen.getAllByRole('button', { name: /geri|back/i })[0]);
-    await waitFor(() => expect(screen.getByTestId('purple-bottom-bar-slot-0')).toHaveAttribute('data-selected', 'true'));
+    await waitFor(() =>
+      expect(screen.getByTestId('purple-bottom-bar-slot-0')).toHaveAttribute('data-selected', 'true'),
+    );
   });
 });
