@@ -51,6 +51,26 @@ async function leaveAndReturn(page: Page): Promise<void> {
   }
 }
 
+/** An entry in the demo student's inbox, with its push; `opened`: the student taps it in the tray. */
+async function inboxEntryWithPush(request: APIRequestContext, body: string, opened = false): Promise<void> {
+  const answer = await request.post(`${demoUrl}/dev/notifications`, {
+    data: { student_id: 'S2024001', type: 'announcement', push: true, opened, fields: { body } },
+  });
+  expect(answer.ok()).toBe(true);
+}
+
+/** Where the focus is, or null when it rests on something outside the lock screen and the device's own controls. */
+async function focusOutsideLock(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) return null;
+    const allowed = active.closest(
+      '[data-testid="lock-screen"], [role="dialog"], [data-testid="simulated-device-badge"], [data-testid="sim-notifications-button"]',
+    );
+    return allowed === null ? active.outerHTML.slice(0, 200) : null;
+  });
+}
+
 test.describe('app lock', () => {
   test('turned on with a passcode typed twice, it locks on return, opens with the passcode and the face, and a forgotten passcode signs out', async ({
     page,
@@ -132,5 +152,82 @@ test.describe('app lock', () => {
     await expectAccessible(page);
     await page.getByTestId('lock-forgot-cancel').click();
     await expect(page.getByTestId('lock-screen')).toBeVisible();
+  });
+
+  test('covers the open inbox and the live notice, and keeps a notice tapped while locked for after unlocking', async ({
+    page,
+    request,
+  }) => {
+    await enrolled(page, request);
+    await openLockSettings(page);
+    await turnOn(page, 'kilit-123', '0');
+    await page.goBack();
+    await expect(page.getByTestId('home-page')).toBeVisible();
+
+    await inboxEntryWithPush(request, '[zelvora-format-v1]\nYarın ders **yok**.');
+    await expect(page.getByTestId('live-notice')).toBeVisible();
+    await page.getByTestId('inbox-button').click();
+    const inbox = page.getByTestId('inbox');
+    await expect(inbox.locator('[data-testid^="inbox-entry-"]').first()).toBeVisible();
+    await expect(page.getByTestId('live-notice')).toBeVisible();
+    await page.screenshot({ path: 'test-results/app-lock-before.png' });
+
+    await leaveAndReturn(page);
+    await expect(page.getByTestId('lock-screen')).toBeVisible();
+    await expect(page.getByTestId('inbox')).toHaveCount(0);
+    await expect(page.locator('[data-testid^="inbox-entry-"]')).toHaveCount(0);
+    await expect(page.getByTestId('live-notice')).toHaveCount(0);
+    await expect(page.getByText('Yeni bir bildiriminiz var.')).toHaveCount(0);
+    await expectAccessible(page);
+    await page.screenshot({ path: 'test-results/app-lock-over-inbox.png' });
+    // The keyboard reaches the lock screen and the device's own controls, nothing else.
+    for (let step = 0; step < 12; step++) {
+      await page.keyboard.press('Tab');
+      expect(await focusOutsideLock(page)).toBeNull();
+    }
+    // A tap where the inbox was lands on the lock screen.
+    await page.mouse.click(200, 600);
+    await expect(page.getByTestId('lock-screen')).toBeVisible();
+    await expect(page.getByTestId('home-page')).toHaveCount(0);
+
+    await page.getByTestId('lock-forgot').click();
+    const confirmation = page.getByRole('dialog');
+    await expect(confirmation).toContainText('Parolanızı mı unuttunuz?');
+    await expect(page.getByTestId('lock-forgot-cancel')).toBeVisible();
+    expect(await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null)).toBe(true);
+    await expectAccessible(page);
+    await page.screenshot({ path: 'test-results/app-lock-forgot.png' });
+    await page.getByTestId('lock-forgot-cancel').click();
+    await expect(confirmation).toHaveCount(0);
+    await expect(page.getByTestId('lock-screen')).toBeVisible();
+
+    // A new entry arrives and is tapped in the tray while locked: the tray has it, the app shows nothing of it.
+    await inboxEntryWithPush(request, '[zelvora-format-v1]\nKilitliyken gelen **duyuru**.', true);
+    await page.getByTestId('sim-notifications-button').click();
+    await expect(page.getByTestId('sim-push-message')).toHaveCount(2);
+    await expect(page.getByTestId('sim-push-message').first()).toContainText('dokunuldu');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('sim-push-messages')).toBeHidden();
+    await expect(page.getByTestId('lock-screen')).toBeVisible();
+    await expect(page.getByTestId('inbox')).toHaveCount(0);
+    await expect(page.getByText('Kilitliyken gelen duyuru.')).toHaveCount(0);
+    await expect(page.getByTestId('live-notice')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/app-lock-tapped-while-locked.png' });
+
+    // The badge stays reachable, without its receipt switches.
+    await page.getByTestId('simulated-device-badge').click();
+    await expect(page.getByTestId('sim-locked')).toBeVisible();
+    await expect(page.getByTestId('sim-copy-receipts')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('sim-panel')).toHaveCount(0);
+
+    await page.getByTestId('lock-passcode').fill('kilit-123');
+    await page.getByTestId('lock-passcode').press('Enter');
+    await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+    // The tapped notice opens the full-page inbox on the home page built afresh.
+    await expect(page.getByTestId('inbox')).toBeVisible();
+    await expect(page.getByTestId('inbox').getByText('Kilitliyken gelen duyuru.')).toBeVisible();
+    await expectAccessible(page);
+    await page.screenshot({ path: 'test-results/app-lock-inbox-after-unlock.png' });
   });
 });

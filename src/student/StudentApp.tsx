@@ -7,6 +7,7 @@ import { withReducedMotion, ZelvoraTheme } from '../classroom_tools/design/theme
 import { AppLifecycleState } from '../platform/lifecycle';
 import { ZelvoraPageTransitionsBuilder } from '../classroom_tools/design/theme/zelvora-page-transition';
 import {
+  GuardExempt,
   Navigator,
   OverlayHost,
   useLifecycle,
@@ -110,12 +111,15 @@ export function StudentApp() {
       >
         <OverlayHost>
           <Navigator initialPage={initialPage} pageAnimation={pageAnimation} />
-          <SimulatedDeviceBadge />
-          {platform.simulated && (
-            <Suspense fallback={null}>
-              <SimulatedNotificationsPanel />
-            </Suspense>
-          )}
+          {/* Development controls, not the app: they stay reachable while it is locked. */}
+          <GuardExempt>
+            <SimulatedDeviceBadge />
+            {platform.simulated && (
+              <Suspense fallback={null}>
+                <SimulatedNotificationsPanel />
+              </Suspense>
+            )}
+          </GuardExempt>
         </OverlayHost>
       </LocalizationProvider>
     </ThemeProvider>

@@ -97,7 +97,19 @@ function subscribe<T>(
   });
 }
 
+/** A message as the device's tray lists it. */
+export interface TrayPush {
+  readonly message: PushMessage;
+  /** Tapped in the tray (or the launch tap) rather than received while the app was in front. */
+  readonly opened: boolean;
+}
+
+const trayLength = 50;
+
 export class SimulatedPushMessaging implements PushMessaging {
+  /** Told whenever the tray's list changes. */
+  readonly changes = new Emitter<void>();
+  private trayList: TrayPush[] = [];
   private readonly foreground = new Emitter<PushMessage>();
   private readonly opened = new Emitter<PushMessage>();
   private readonly tokens = new Emitter<string>();
@@ -132,8 +144,15 @@ export class SimulatedPushMessaging implements PushMessaging {
 
   /** Hands a message to the app as the push platform would: received, tapped in the tray, or the launch tap. */
   deliver(message: PushMessage, how: 'foreground' | 'opened' | 'initial' = 'foreground'): void {
+    this.trayList = [{ message, opened: how !== 'foreground' }, ...this.trayList].slice(0, trayLength);
+    this.changes.emit();
     if (how === 'initial') this.initial = message;
     else (how === 'opened' ? this.opened : this.foreground).emit(message);
+  }
+
+  /** The messages this device was handed, newest first: what a phone's tray would have shown. */
+  get tray(): readonly TrayPush[] {
+    return this.trayList;
   }
 
   /** The push platform reports a new token. */

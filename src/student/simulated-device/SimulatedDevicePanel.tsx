@@ -6,8 +6,9 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { Attest } from '../../attest/attest';
 import { Receipt } from '../../core/receipt';
-import { useMounted } from '../../ui';
+import { useListenable, useMounted } from '../../ui';
 import { Api } from '../api';
+import { AppLockController, AppLockPhase } from '../app-lock-controller';
 import { errorText } from '../helpers/error-text';
 import { trOrEn } from '../l10n/locale-controller';
 import { ReceiptStore } from '../receipt-store';
@@ -37,6 +38,8 @@ export async function alterNewestReceipt(): Promise<string | null> {
 /** The simulated device's receipt switches: a demo and test tool, shown only in the browser build. */
 export function SimulatedDevicePanel({ close }: { close: () => void }) {
   const mounted = useMounted();
+  // The badge stays reachable over the lock; the receipts it copies and alters do not.
+  const locked = useListenable(AppLockController.instance).phase !== AppLockPhase.open;
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const run = async (action: () => Promise<string>) => {
@@ -60,35 +63,52 @@ export function SimulatedDevicePanel({ close }: { close: () => void }) {
             'Running in a browser: the hardware key, Bluetooth and the face camera are simulated.',
           )}
         </Typography>
-        <Button
-          variant="outlined"
-          disabled={busy}
-          data-testid="sim-copy-receipts"
-          onClick={() =>
-            void run(async () => {
-              const n = await copyServerReceipts();
-              return trOrEn(`${n} makbuz telefona alındı.`, `${n} receipt(s) copied to the phone.`);
-            })
-          }
-        >
-          {trOrEn('Sunucunun verdiği makbuzları telefona al', 'Copy the receipts the server issued to the phone')}
-        </Button>
-        <Button
-          variant="outlined"
-          disabled={busy}
-          data-testid="sim-alter-receipt"
-          onClick={() =>
-            void run(async () => {
-              const no = await alterNewestReceipt();
-              return no === null
-                ? trOrEn('Telefonda makbuz yok.', 'There is no receipt on the phone.')
-                : trOrEn(`${no} makbuzunun turu değiştirildi.`, `The round of receipt ${no} was changed.`);
-            })
-          }
-        >
-          {trOrEn('En yeni makbuzu değiştir', 'Alter the newest receipt')}
-        </Button>
-        {message !== null && (
+        {locked ? (
+          <Typography variant="body2" data-testid="sim-locked">
+            {trOrEn(
+              'Uygulama kilitliyken makbuz araçları gizlidir.',
+              'The receipt tools are hidden while the app is locked.',
+            )}
+          </Typography>
+        ) : (
+          <>
+            <Button
+              variant="outlined"
+              disabled={busy}
+              data-testid="sim-copy-receipts"
+              onClick={() =>
+                void run(async () => {
+                  const n = await copyServerReceipts();
+                  return trOrEn(`${n} makbuz telefona alındı.`, `${n} receipt(s) copied to the phone.`);
+                })
+              }
+            >
+              {trOrEn(
+                'Sunucunun verdiği makbuzları telefona al',
+                'Copy the receipts the server issued to the phone',
+              )}
+            </Button>
+            <Button
+              variant="outlined"
+              disabled={busy}
+              data-testid="sim-alter-receipt"
+              onClick={() =>
+                void run(async () => {
+                  const no = await alterNewestReceipt();
+                  return no === null
+                    ? trOrEn('Telefonda makbuz yok.', 'There is no receipt on the phone.')
+                    : trOrEn(
+                        `${no} makbuzunun turu değiştirildi.`,
+                        `The round of receipt ${no} was changed.`,
+                      );
+                })
+              }
+            >
+              {trOrEn('En yeni makbuzu değiştir', 'Alter the newest receipt')}
+            </Button>
+          </>
+        )}
+        {!locked && message !== null && (
           <Typography role="status" data-testid="sim-message">
             {message}
           </Typography>

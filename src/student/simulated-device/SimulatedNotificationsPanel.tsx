@@ -15,6 +15,7 @@ import {
 import { useState, useSyncExternalStore } from 'react';
 import { platform } from '../../platform';
 import { SimulatedLocalNotifications } from '../../platform/web/sim-notifications';
+import { SimulatedPushMessaging } from '../../platform/web/sim-push';
 import { useListenable } from '../../ui';
 import { LocaleController, trOrEn } from '../l10n/locale-controller';
 
@@ -25,6 +26,13 @@ function useSimulated(device: SimulatedLocalNotifications | null) {
       device === null
         ? null
         : `${device.scheduled.length}:${device.raised.length}:${device.scheduled.map((n) => n.id).join(',')}`,
+  );
+}
+
+function useSimulatedPush(device: SimulatedPushMessaging | null) {
+  return useSyncExternalStore(
+    (onChange) => (device === null ? () => {} : device.changes.listen(onChange)),
+    () => device?.tray ?? null,
   );
 }
 
@@ -46,6 +54,11 @@ export function SimulatedNotificationsPanel() {
       ? platform.notifications
       : null;
   useSimulated(device);
+  const pushDevice =
+    platform.simulated && platform.pushMessaging instanceof SimulatedPushMessaging
+      ? platform.pushMessaging
+      : null;
+  const pushes = useSimulatedPush(pushDevice) ?? [];
   const [open, setOpen] = useState(false);
   const [permission, setPermission] = useState(() =>
     typeof Notification === 'undefined' ? 'denied' : Notification.permission,
@@ -112,6 +125,26 @@ export function SimulatedNotificationsPanel() {
               </ListItem>
             ))}
           </List>
+          {pushes.length > 0 && (
+            <>
+              <Typography component="h3" variant="subtitle2">
+                {trOrEn('Push bildirimleri', 'Push messages')}
+              </Typography>
+              <List dense data-testid="sim-push-messages">
+                {pushes.map(({ message, opened }, i) => (
+                  <ListItem
+                    key={`${message.messageId ?? ''}-${pushes.length - i}`}
+                    data-testid="sim-push-message"
+                  >
+                    <ListItemText
+                      primary={String(message.data.tur ?? '?')}
+                      secondary={`${String(message.data.event_id ?? message.messageId ?? '')}${opened ? ` · ${trOrEn('dokunuldu', 'tapped')}` : ''}`}
+                    />
+                  </ListItem>
+                ))}
+              </List>
+            </>
+          )}
           {raised.length > 0 && (
             <>
               <Typography component="h3" variant="subtitle2">

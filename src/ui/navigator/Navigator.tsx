@@ -9,6 +9,7 @@ import {
   type ReactElement,
 } from 'react';
 import { registerRootNavigator } from './back-button';
+import { LockGuardContext } from '../lock-guard';
 import { NavigatorContext, PageContext, RootNavigatorContext } from './navigator-context';
 import { NavigatorController } from './navigator-controller';
 import { PageLayer, type PageAnimation } from './PageLayer';
@@ -33,7 +34,13 @@ const nestedFrame = { position: 'relative', width: '100%', height: '100%', overf
 export function Navigator({ initialPage, pageAnimation }: NavigatorProps) {
   const hostPage = useContext(PageContext);
   const outer = useContext(RootNavigatorContext);
-  const [controller] = useState(() => new NavigatorController(initialPage));
+  const guard = useContext(LockGuardContext);
+  const [controller] = useState(() => {
+    const created = new NavigatorController(initialPage);
+    // Refused from the start, so a page that pushes from its first effect already meets the guard.
+    created.setRefusal(() => guard?.engaged ?? false);
+    return created;
+  });
   const reducedMotion = useReducedMotion();
 
   const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
@@ -41,6 +48,15 @@ export function Navigator({ initialPage, pageAnimation }: NavigatorProps) {
 
   useEffect(() => controller.setAnimated(!reducedMotion), [controller, reducedMotion]);
   useEffect(() => () => controller.dispose(), [controller]);
+  // The lock's holder lives in the outermost first page: everything above it goes when it engages.
+  useEffect(() => {
+    if (guard === null || hostPage !== null) return;
+    const dropIfEngaged = () => {
+      if (guard.engaged) controller.dropToFirst();
+    };
+    dropIfEngaged();
+    return guard.addListener(dropIfEngaged);
+  }, [guard, hostPage, controller]);
   // A nested navigator takes back steps through the page that holds it, and only while that page is on top.
   useEffect(
     () => (hostPage ? hostPage.attachNavigator(controller) : registerRootNavigator(controller)),

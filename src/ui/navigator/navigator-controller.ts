@@ -66,6 +66,7 @@ export class NavigatorController extends ChangeNotifier implements PageNavigator
   private nextKey = 0;
   private animated = true;
   private layers: PageLayer[] = [];
+  private refused: () => boolean = () => false;
 
   constructor(initialPage: ReactElement) {
     super();
@@ -75,6 +76,7 @@ export class NavigatorController extends ChangeNotifier implements PageNavigator
   }
 
   push<T = unknown>(page: ReactElement): Promise<T | undefined> {
+    if (this.refused()) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
       this.rememberFocus();
       this.live.push(this.enter(this.createEntry(page, resolve as (value: unknown) => void)));
@@ -91,6 +93,7 @@ export class NavigatorController extends ChangeNotifier implements PageNavigator
   }
 
   replace<T = unknown>(page: ReactElement): Promise<T | undefined> {
+    if (this.refused()) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
       const old = this.live.pop();
       if (old) this.clearTimer(old);
@@ -120,6 +123,23 @@ export class NavigatorController extends ChangeNotifier implements PageNavigator
     this.leave(removed[0]);
     for (const entry of removed) entry.resolve(undefined);
     this.changed();
+  }
+
+  /** Removes every page above the first at once, without their exit; their pushes resolve undefined. */
+  dropToFirst(): void {
+    if (this.live.length <= 1 && this.leaving.length === 0 && this.live[0].covered.length === 0) return;
+    const removed = this.live.splice(1).reverse();
+    for (const entry of removed) this.clearTimer(entry);
+    for (const entry of this.leaving) this.clearTimer(entry);
+    this.leaving = [];
+    this.live[0].covered = [];
+    for (const entry of removed) entry.resolve(undefined);
+    this.changed();
+  }
+
+  /** While `refused` says so, `push` and `replace` show nothing and resolve undefined at once. */
+  setRefusal(refused: () => boolean): void {
+    this.refused = refused;
   }
 
   canPop(): boolean {

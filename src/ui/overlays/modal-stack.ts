@@ -56,6 +56,15 @@ export class ModalStack extends ChangeNotifier {
     });
   }
 
+  /** Closes every one at once, each with undefined, and takes them out of the tree without an exit. */
+  clear(): void {
+    if (this.list.length === 0) return;
+    const closing = this.list;
+    this.list = [];
+    for (const modal of closing) modal.close(undefined);
+    this.notifyListeners();
+  }
+
   /** Its exit has finished: take it out of the tree. */
   exited(modal: OpenModal): void {
     if (modal.open) return;

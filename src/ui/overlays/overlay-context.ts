@@ -24,4 +24,10 @@ export interface Overlays {
   readonly sheets: Modals;
 }
 
-export const OverlayContext = createContext<Overlays | null>(null);
+/** What the host gives its subtree: the overlays the lock guard holds back, and those it lets through. */
+export interface OverlayHostValue {
+  readonly guarded: Overlays;
+  readonly exempt: Overlays;
+}
+
+export const OverlayContext = createContext<OverlayHostValue | null>(null);

@@ -53,6 +53,14 @@ export class SnackbarQueue extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Takes the one on screen and every waiting one away at once, without an exit. */
+  clear(): void {
+    if (this.queue.length === 0) return;
+    for (const item of this.queue) item.open = false;
+    this.queue = [];
+    this.notifyListeners();
+  }
+
   /** Its exit has finished: make room for the next one. */
   exited(item: QueuedSnackbar): void {
     if (item !== this.current || item.open) return;

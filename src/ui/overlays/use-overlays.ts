@@ -1,10 +1,12 @@
 import { useContext } from 'react';
+import { useGuardExempt } from '../lock-guard';
 import { OverlayContext, type Modals, type Overlays, type Snackbars } from './overlay-context';
 
 function useOverlays(): Overlays {
-  const overlays = useContext(OverlayContext);
-  if (!overlays) throw new Error('Snack bars, dialogs and sheets need an OverlayHost around the app');
-  return overlays;
+  const host = useContext(OverlayContext);
+  const exempt = useGuardExempt();
+  if (!host) throw new Error('Snack bars, dialogs and sheets need an OverlayHost around the app');
+  return exempt ? host.exempt : host.guarded;
 }
 
 /** Snack bars, queued one at a time. */

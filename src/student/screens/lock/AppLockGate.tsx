@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { ZelvoraLoading } from '../../../classroom_tools/design/ZelvoraLoading';
 import { AppLifecycleState } from '../../../platform/lifecycle';
-import { useLifecycle, useListenable, useRootNavigator } from '../../../ui';
+import { GuardExempt, useLifecycle, useListenable, useLockGuard } from '../../../ui';
 import { Api } from '../../api';
 import { AppLockController, AppLockPhase } from '../../app-lock-controller';
 
@@ -17,12 +17,13 @@ export interface AppLockGateProps {
 
 /**
  * Puts the app lock in front of the entry screen's content. While the lock is engaged the
- * content is not kept beneath the lock screen, so unlocking builds it afresh; pages pushed above
- * the entry screen are closed when the lock engages, so nothing stays readable over it.
+ * content is not kept beneath the lock screen, so unlocking builds it afresh; the lock guard it
+ * holds meanwhile closes the pages, sheets, dialogs and snack bars above the entry screen and
+ * keeps anything but the lock screen from opening new ones, so nothing is readable over it.
  */
 export function AppLockGate({ child, onSignedOut }: AppLockGateProps) {
   const lock = useListenable(AppLockController.instance);
-  const rootNavigator = useRootNavigator();
+  const guard = useLockGuard();
   // The load this gate starts is the next one to complete.
   const [awaitedLoad] = useState(() => AppLockController.instance.loadCount + 1);
   const loaded = lock.loadCount >= awaitedLoad;
@@ -49,10 +50,24 @@ export function AppLockGate({ child, onSignedOut }: AppLockGateProps) {
     else if (state === AppLifecycleState.resumed) controller.onResumed();
   });
 
+  // The guard follows the phase inside the controller's own notification, before anything
+  // re-renders: the content built afresh on unlock may open pages from its first effects.
+  useLayoutEffect(() => {
+    const controller = AppLockController.instance;
+    const holder = {};
+    const follow = () => {
+      if (controller.phase === AppLockPhase.open) guard.release(holder);
+      else guard.engage(holder);
+    };
+    follow();
+    const stop = controller.addListener(follow);
+    return () => {
+      stop();
+      guard.release(holder);
+    };
+  }, [guard]);
+
   const locked = lock.phase !== AppLockPhase.open;
-  useEffect(() => {
-    if (locked && rootNavigator.canPop()) rootNavigator.popToFirst();
-  }, [locked, rootNavigator]);
 
   // Turns the lock off first: a failed write ends here, and the student is never signed out
   // with a stored lock that still asks for the forgotten passcode.
@@ -73,9 +88,11 @@ export function AppLockGate({ child, onSignedOut }: AppLockGateProps) {
   }
   if (locked) {
     return (
-      <Suspense fallback={<ZelvoraLoading />}>
-        <LockScreen controller={lock} onForgot={forgot} />
-      </Suspense>
+      <GuardExempt>
+        <Suspense fallback={<ZelvoraLoading />}>
+          <LockScreen controller={lock} onForgot={forgot} />
+        </Suspense>
+      </GuardExempt>
     );
   }
   return <>{child}</>;
