@@ -68,7 +68,8 @@ describe('StudentApp', () => {
       .on('GET', '/auth/me', { body: { student_id: 'S1', face_verification_enabled: false } })
       .on('GET', '/me/courses', { body: [] });
     render(<StudentApp />);
-    expect(await screen.findByTestId('home-page')).toBeInTheDocument();
+    // The first test to reach the lazily loaded signed-in pages waits for them to be compiled.
+    expect(await screen.findByTestId('home-page', {}, { timeout: 20_000 })).toBeInTheDocument();
     expect(Api.instance.studentId).toBe('S1');
     expect(screen.queryByRole('heading', { name: 'Öğrenci girişi' })).toBeNull();
   });
