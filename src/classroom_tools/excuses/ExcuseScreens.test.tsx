@@ -10,6 +10,7 @@ import { AttachmentPreviewScreen } from '../files/AttachmentPreviewScreen';
 import { ClassroomClient } from '../client/classroom-client';
 import { ComposeExcuse } from './ComposeExcuse';
 import { ExcusesScreen } from './ExcusesScreen';
+import { installBoxSizes } from '../design/testing-sizes';
 import { ZelvoraTheme } from '../design/theme/zelvora-theme';
 
 const client = new ClassroomClient('http://127.0.0.1:8000', 'tok');
@@ -173,6 +174,25 @@ describe('ExcusesScreen', () => {
     { id: 'e2', teacher_name: 'Doç. Can', status: 'in_review', explanation: 'b', attachment_name: '' },
     { id: 'e3', teacher_name: 'Prof. Zeynep', status: 'accepted', explanation: 'c', attendance_applied: 'true', review_note: 'Tamam' },
   ];
+
+  it.each([
+    ['side by side at 420 wide and the default text', 420, '16px', 'row'],
+    ['stacked below 420 wide', 419, '16px', 'column'],
+    ['side by side while 14 px text stays within 17 px', 600, '19.4px', 'row'],
+    ['stacked once 14 px text grows past 17 px', 600, '19.6px', 'column'],
+  ])('puts the filter and the send button %s', async (_name, width, rootFontSize, direction) => {
+    document.documentElement.style.fontSize = rootFontSize;
+    const sizes = installBoxSizes((id) => (id === 'excuses-header' ? { width, height: 60 } : null));
+    try {
+      fakePlatform.http.on('GET', '/me/excuses', { body: excuses });
+      show(<ExcusesScreen client={client} english={false} />);
+      await screen.findAllByTestId('excuse-card');
+      expect(screen.getByTestId('excuses-header')).toHaveStyle({ flexDirection: direction });
+    } finally {
+      sizes.restore();
+      document.documentElement.style.fontSize = '';
+    }
+  });
 
   it('filters by the raw status without a new request', async () => {
     fakePlatform.http.on('GET', '/me/excuses', { body: excuses });

@@ -19,9 +19,10 @@ import { AttachmentPreviewScreen } from '../files/AttachmentPreviewScreen';
 import type { ClassroomClient } from '../client/classroom-client';
 import { ComposeExcuse } from './ComposeExcuse';
 import { saveClassroomFile } from '../files/classroom-files';
-import { filterExcuses, type ExcuseFilter } from './excuse-rules';
+import { excuseHeaderSideBySide, filterExcuses, type ExcuseFilter } from './excuse-rules';
 import { ZelvoraLoading } from '../design/ZelvoraLoading';
 import { useBoxSize } from '../design/use-box-size';
+import { userTextScale } from '../design/user-text-scale';
 
 export interface ExcusesScreenProps {
   client: ClassroomClient;
@@ -106,10 +107,11 @@ export function ExcusesScreen({ client, english }: ExcusesScreenProps) {
     if (mounted()) void detail(excuse);
   };
 
-  const wide = box.width >= 420;
+  const wide = excuseHeaderSideBySide(box.width, userTextScale());
   const header = (
     <Box
       ref={boxRef}
+      data-testid="excuses-header"
       sx={{
         display: 'flex',
         flexDirection: wide ? 'row' : 'column',
