@@ -11,6 +11,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { errorText } from '../../student/helpers/error-text';
 import { textForm } from '../../student/records/text-form';
@@ -45,6 +46,7 @@ export function ExcusesScreen({ client, english }: ExcusesScreenProps) {
   const t = (tr: string, en: string) => (english ? en : tr);
   const navigator = useNavigator();
   const sheets = useSheets();
+  const theme = useTheme();
   const mounted = useMounted();
   const [filter, setFilter] = useState<ExcuseFilter>('all');
   const [attempt, setAttempt] = useState(0);
@@ -89,9 +91,12 @@ export function ExcusesScreen({ client, english }: ExcusesScreenProps) {
 
   // Sheets sit above every page, so the preview is opened from here and the sheet comes back after.
   const detail = async (excuse: Excuse) => {
+    // The sheet is drawn over every page, outside this screen's theme: it takes the screen's along.
     const choice = await sheets.show<'view'>(
       (close) => (
-        <ExcuseDetail excuse={excuse} client={client} english={english} onView={() => close('view')} />
+        <ThemeProvider theme={theme}>
+          <ExcuseDetail excuse={excuse} client={client} english={english} onView={() => close('view')} />
+        </ThemeProvider>
       ),
       { label: shown(excuse.teacher_name) },
     );
