@@ -1,5 +1,6 @@
 import { Receipt, ReceiptSignatureStatus } from '../core/receipt';
 import { platform } from '../platform';
+import { Emitter, type Unsubscribe } from '../platform/emitter';
 import { onResetInstances } from '../platform/instances';
 import { ReceiptKeyCache } from './receipt-store/receipt-key-cache';
 import { ReceiptStore } from './receipt-store';
@@ -33,6 +34,7 @@ function decodeEntry(text: string): PendingEntry | null {
 }
 
 let busy = false;
+const passesEnded = new Emitter<void>();
 let serverOption: VerificationServer | undefined;
 const server = (): VerificationServer => currentServer(serverOption);
 
@@ -60,6 +62,14 @@ export const PendingBluetoothAttendance = {
       queued_at: new Date(platform.clock.now()).toISOString(),
     };
     await platform.secureStore.write(key, JSON.stringify(value));
+  },
+
+  /**
+   * Called after every pass that ran, whoever started it: a pass on the return to the foreground
+   * may have moved entries that a screen is counting.
+   */
+  onSyncEnded(listener: () => void): Unsubscribe {
+    return passesEnded.listen(listener);
   },
 
   /** The entries of the current server and student, by key. */
@@ -103,6 +113,7 @@ export const PendingBluetoothAttendance = {
       // The next pass tries again; entries not yet matched stay.
     } finally {
       busy = false;
+      passesEnded.emit();
     }
     return moved;
   },

@@ -158,8 +158,16 @@ export function AttendanceTeacherButton({ label, onTap }: AttendanceTeacherButto
     >
       <AttendanceSurface>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '6px' }}>
-          <Box sx={{ width: 24, height: 24, flex: 'none' }} aria-hidden>
+          <Box sx={{ position: 'relative', width: 24, height: 24, flex: 'none' }} aria-hidden>
             <PurpleAsset name="teacher-approval-icon" width={24} height={24} />
+            <img
+              src="./assets/figma/purple/teacher-portrait.png"
+              alt=""
+              width={24}
+              height={24}
+              draggable={false}
+              style={{ position: 'absolute', left: 0, top: 0, width: 24, height: 24, pointerEvents: 'none' }}
+            />
           </Box>
           <Box
             component="span"

@@ -5,6 +5,7 @@ import { PurpleAsset } from '../design/PurpleAsset';
 import { PurpleDesign, PurplePalette } from '../design/PurpleDesign';
 import { PurpleGlass } from '../design/PurpleGlass';
 import { PurpleReveal } from '../design/PurpleReveal';
+import { userTextScale } from '../design/user-text-scale';
 
 export interface CourseCardItem {
   code: string;
@@ -24,16 +25,6 @@ const lineStyle = (scale: number): CSSProperties => ({
 const teacherStyle = (scale: number): CSSProperties => ({
   ...PurpleDesign.text(15 * scale, { poppins: true, weight: 500, color: PurplePalette.white }),
 });
-
-/**
- * The user's text scale: the browser's (or the WebView's) root font size against the 16 px it
- * starts from. The card sizes are written in px, so the scale is applied to them by hand.
- */
-export function userTextScale(): number {
-  if (typeof document === 'undefined') return 1;
-  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
-}
 
 /** Measures with an off-screen node in the page's language and direction, removed at once. */
 export const domTextMeasurer: TextMeasurer = (text, style, maxWidth) => {

@@ -36,6 +36,12 @@ export const PurpleDesign = {
     };
   },
 
+  /**
+   * The vertical purple gradient of filled surfaces, top to bottom. It starts a shade under the
+   * design's #845BFF, where white text reaches 4.5:1, and ends on the page's deep purple.
+   */
+  verticalGradient: 'linear-gradient(180deg, #7C52F7, #553F99)',
+
   /** The room scrolling content leaves free under the floating bottom bar: the bottom inset plus 126. */
   contentBottom: 'calc(env(safe-area-inset-bottom, 0px) + 126px)',
 };

@@ -2,7 +2,6 @@ import AttachFile from '@mui/icons-material/AttachFile';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Description from '@mui/icons-material/Description';
 import EditCalendar from '@mui/icons-material/EditCalendar';
-import ImageIcon from '@mui/icons-material/Image';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -20,13 +19,14 @@ import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { tr } from 'date-fns/locale/tr';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../../student/helpers/error-text';
 import { textForm } from '../../student/records/text-form';
 import { useDialogs, useMounted, useNavigator, useSnackbar } from '../../ui';
 import type { ClassroomClient } from '../client/classroom-client';
 import { canSendExcuse, excuseDateRange, isPhotoName, occurredOnText, sizeInKb } from './excuse-rules';
 import { PurpleDetailPage } from '../design/PurpleDetailPage';
+import { ExcuseThumbnail } from './ExcuseThumbnail';
 import { pickClassroomFile, type ClassroomFile } from '../files/classroom-files';
 
 export interface ComposeExcuseProps {
@@ -161,13 +161,6 @@ export function ComposeExcuse({ client, english }: ComposeExcuseProps) {
     }
   };
 
-  const photoUrl = useMemo(
-    () => (attachment !== null && isPhotoName(attachment.name) ? URL.createObjectURL(new Blob([attachment.bytes as BlobPart])) : null),
-    [attachment],
-  );
-  useEffect(() => () => (photoUrl === null ? undefined : URL.revokeObjectURL(photoUrl)), [photoUrl]);
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const thumbFailed = photoUrl !== null && failedUrl === photoUrl;
 
   const enabled = canSendExcuse({ sending, picking, teacherId, sectionId, explanation });
   const dateText = format(classDate, english ? 'EEE, MMM d' : 'd MMM EEE', { locale: english ? enUS : tr });
@@ -180,10 +173,8 @@ export function ComposeExcuse({ client, english }: ComposeExcuseProps) {
           <Box>
             <Typography role="alert">{courses.text}</Typography>
             <Button
-              onClick={() => {
-                setCourses({ kind: 'loading' });
-                setAttempt((n) => n + 1);
-              }}
+              // The failure stays until the new request has an answer of its own.
+              onClick={() => setAttempt((n) => n + 1)}
             >
               {t('Tekrar dene', 'Retry')}
             </Button>
@@ -256,17 +247,8 @@ export function ComposeExcuse({ client, english }: ComposeExcuseProps) {
       {attachment !== null && (
         <Box data-testid="excuse-attachment">
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-            {photoUrl !== null && !thumbFailed ? (
-              <Box
-                component="img"
-                src={photoUrl}
-                alt=""
-                onError={() => setFailedUrl(photoUrl)}
-                data-testid="excuse-attachment-preview"
-                sx={{ width: 64, height: 64, objectFit: 'cover', borderRadius: '8px' }}
-              />
-            ) : photoUrl !== null ? (
-              <ImageIcon aria-hidden sx={{ fontSize: 40 }} />
+            {isPhotoName(attachment.name) ? (
+              <ExcuseThumbnail bytes={attachment.bytes} />
             ) : (
               <Description aria-hidden sx={{ fontSize: 40 }} />
             )}

@@ -10,6 +10,7 @@ import { AttachmentPreviewScreen } from '../files/AttachmentPreviewScreen';
 import { ClassroomClient } from '../client/classroom-client';
 import { ComposeExcuse } from './ComposeExcuse';
 import { ExcusesScreen } from './ExcusesScreen';
+import { installBoxSizes } from '../design/testing-sizes';
 import { ZelvoraTheme } from '../design/theme/zelvora-theme';
 
 const client = new ClassroomClient('http://127.0.0.1:8000', 'tok');
@@ -90,6 +91,68 @@ describe('ComposeExcuse', () => {
     expect(await screen.findByTestId('excuse-error')).toHaveTextContent('Exception: Dosya en fazla 5 MB olabilir / Maximum file size is 5 MB.');
   });
 
+  it('keeps the failed course list and its retry until the newest request ends, then follows it', async () => {
+    const answers: (() => Promise<{ status: number; body: unknown }>)[] = [
+      async () => ({ status: 500, body: { detail: 'Sunucu meşgul' } }),
+    ];
+    const held: ((answer: { status: number; body: unknown }) => void)[] = [];
+    fakePlatform.http.on('GET', '/me/excuse-courses', () => {
+      const next = answers.shift();
+      return next !== undefined ? next() : new Promise((resolve) => held.push(resolve));
+    });
+    show(<ComposeExcuse client={client} english={false} />);
+    expect(await screen.findByText('Exception: Sunucu meşgul')).toBeInTheDocument();
+
+    // Two taps in a row: both requests run, the failure and its button stay while they do.
+    await userEvent.click(screen.getByRole('button', { name: 'Tekrar dene' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Tekrar dene' }));
+    await waitFor(() => expect(held).toHaveLength(2));
+    expect(screen.getByText('Exception: Sunucu meşgul')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Tekrar dene' })).toBeEnabled();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    // The older answer arrives last and is not the one shown.
+    held[1]({ status: 200, body: courses });
+    expect(await screen.findByTestId('excuse-course')).toBeInTheDocument();
+    held[0]({ status: 200, body: [] });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.getByTestId('excuse-course')).toBeInTheDocument();
+    expect(screen.queryByText('Tekrar dene')).toBeNull();
+  });
+
+  it.each([
+    ['decodes a photo for its thumbnail at a width of 320', 'SCAN.JPG', true, 'excuse-attachment-preview'],
+    ['shows an image icon for a photo that cannot be decoded', 'broken.png', false, 'ImageIcon'],
+    ['shows a document icon for other files', 'notes.txt', true, 'DescriptionIcon'],
+  ])('%s', async (_name, fileName, decodes, shown) => {
+    const decode = vi.fn(async (_blob: Blob, _options?: ImageBitmapOptions) => {
+      if (!decodes) throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
+      return { width: 320, height: 240, close: vi.fn() } as unknown as ImageBitmap;
+    });
+    vi.stubGlobal('createImageBitmap', decode);
+    try {
+      await pickAndLook(fileName, shown, decode);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  async function pickAndLook(fileName: string, shown: string, decode: ReturnType<typeof vi.fn>) {
+    fakePlatform.http.on('GET', '/me/excuse-courses', { body: courses });
+    fakePlatform.channels.setMethodHandler('ai.zelvora/classroom_files', () => ({ name: fileName, bytes: new Uint8Array(64).fill(9) }));
+    show(<ComposeExcuse client={client} english={false} />);
+    await userEvent.click(await screen.findByTestId('excuse-attach'));
+    const row = await screen.findByTestId('excuse-attachment');
+    await waitFor(() => expect(within(row).getByTestId(shown)).toBeInTheDocument());
+    if (shown === 'excuse-attachment-preview') {
+      expect(decode).toHaveBeenCalledTimes(1);
+      expect(decode.mock.calls[0][1]).toEqual(expect.objectContaining({ resizeWidth: 320 }));
+      expect(decode.mock.calls[0][1]).not.toHaveProperty('resizeHeight');
+      expect(within(row).getByTestId(shown)).toHaveStyle({ width: '64px', height: '64px', objectFit: 'cover' });
+    }
+    if (fileName === 'notes.txt') expect(decode).not.toHaveBeenCalled();
+  }
+
   it('offers only the days of the range in the date picker', async () => {
     fakePlatform.http.on('GET', '/me/excuse-courses', { body: [] });
     show(<ComposeExcuse client={client} english={false} />);
@@ -111,6 +174,25 @@ describe('ExcusesScreen', () => {
     { id: 'e2', teacher_name: 'Doç. Can', status: 'in_review', explanation: 'b', attachment_name: '' },
     { id: 'e3', teacher_name: 'Prof. Zeynep', status: 'accepted', explanation: 'c', attendance_applied: 'true', review_note: 'Tamam' },
   ];
+
+  it.each([
+    ['side by side at 420 wide and the default text', 420, '16px', 'row'],
+    ['stacked below 420 wide', 419, '16px', 'column'],
+    ['side by side while 14 px text stays within 17 px', 600, '19.4px', 'row'],
+    ['stacked once 14 px text grows past 17 px', 600, '19.6px', 'column'],
+  ])('puts the filter and the send button %s', async (_name, width, rootFontSize, direction) => {
+    document.documentElement.style.fontSize = rootFontSize;
+    const sizes = installBoxSizes((id) => (id === 'excuses-header' ? { width, height: 60 } : null));
+    try {
+      fakePlatform.http.on('GET', '/me/excuses', { body: excuses });
+      show(<ExcusesScreen client={client} english={false} />);
+      await screen.findAllByTestId('excuse-card');
+      expect(screen.getByTestId('excuses-header')).toHaveStyle({ flexDirection: direction });
+    } finally {
+      sizes.restore();
+      document.documentElement.style.fontSize = '';
+    }
+  });
 
   it('filters by the raw status without a new request', async () => {
     fakePlatform.http.on('GET', '/me/excuses', { body: excuses });

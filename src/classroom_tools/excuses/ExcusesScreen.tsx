@@ -11,6 +11,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { errorText } from '../../student/helpers/error-text';
 import { textForm } from '../../student/records/text-form';
@@ -19,9 +20,10 @@ import { AttachmentPreviewScreen } from '../files/AttachmentPreviewScreen';
 import type { ClassroomClient } from '../client/classroom-client';
 import { ComposeExcuse } from './ComposeExcuse';
 import { saveClassroomFile } from '../files/classroom-files';
-import { filterExcuses, type ExcuseFilter } from './excuse-rules';
+import { excuseHeaderSideBySide, filterExcuses, type ExcuseFilter } from './excuse-rules';
 import { ZelvoraLoading } from '../design/ZelvoraLoading';
 import { useBoxSize } from '../design/use-box-size';
+import { userTextScale } from '../design/user-text-scale';
 
 export interface ExcusesScreenProps {
   client: ClassroomClient;
@@ -44,6 +46,7 @@ export function ExcusesScreen({ client, english }: ExcusesScreenProps) {
   const t = (tr: string, en: string) => (english ? en : tr);
   const navigator = useNavigator();
   const sheets = useSheets();
+  const theme = useTheme();
   const mounted = useMounted();
   const [filter, setFilter] = useState<ExcuseFilter>('all');
   const [attempt, setAttempt] = useState(0);
@@ -92,9 +95,12 @@ export function ExcusesScreen({ client, english }: ExcusesScreenProps) {
 
   // Sheets sit above every page, so the preview is opened from here and the sheet comes back after.
   const detail = async (excuse: Excuse) => {
+    // The sheet is drawn over every page, outside this screen's theme: it takes the screen's along.
     const choice = await sheets.show<'view'>(
       (close) => (
-        <ExcuseDetail excuse={excuse} client={client} english={english} onView={() => close('view')} />
+        <ThemeProvider theme={theme}>
+          <ExcuseDetail excuse={excuse} client={client} english={english} onView={() => close('view')} />
+        </ThemeProvider>
       ),
       { label: shown(excuse.teacher_name) },
     );
@@ -110,10 +116,11 @@ export function ExcusesScreen({ client, english }: ExcusesScreenProps) {
     if (mounted()) void detail(excuse);
   };
 
-  const wide = box.width >= 420;
+  const wide = excuseHeaderSideBySide(box.width, userTextScale());
   const header = (
     <Box
       ref={boxRef}
+      data-testid="excuses-header"
       sx={{
         display: 'flex',
         flexDirection: wide ? 'row' : 'column',

@@ -3,6 +3,7 @@ import {
   boundedSize,
   canSendExcuse,
   excuseDateRange,
+  excuseHeaderSideBySide,
   filterExcuses,
   isPhotoName,
   occurredOnText,
@@ -87,5 +88,17 @@ describe('the attachment preview', () => {
     [1000, 500, 1000, 500],
   ])('decodes %ix%i at %ix%i', (w, h, bw, bh) => {
     expect(boundedSize(w, h)).toEqual({ width: bw, height: bh });
+  });
+});
+
+describe('the excuse list header', () => {
+  it.each([
+    [420, 1, true],
+    [419.5, 1, false],
+    [1280, 1.2, true],
+    [1280, 1.22, false],
+    [360, 0.85, false],
+  ])('at %d wide and text scale %d side by side: %s', (width, scale, expected) => {
+    expect(excuseHeaderSideBySide(width, scale)).toBe(expected);
   });
 });

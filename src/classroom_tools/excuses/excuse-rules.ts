@@ -81,3 +81,11 @@ export function boundedSize(width: number, height: number): { width: number; hei
   const scale = Math.min(1, 1600 / Math.max(width, height));
   return { width: Math.ceil(width * scale), height: Math.ceil(height * scale) };
 }
+
+/**
+ * The list's filter and its send button share a row only when there is room for both: at least
+ * 420 wide, and a 14-pixel text drawn no larger than 17 at the user's text scale.
+ */
+export function excuseHeaderSideBySide(width: number, textScale: number): boolean {
+  return width >= 420 && 14 * textScale <= 17;
+}

@@ -28,6 +28,7 @@ import type { ClassroomClient } from '../client/classroom-client';
 import { inboxCourseLine, inboxSummary, inboxTitle, wholeCount, type InboxEntry } from './inbox-texts';
 import { OfflineDataBanner } from '../client/OfflineDataBanner';
 import { OfflineJsonCache } from '../client/offline-json-cache';
+import { PurpleAsset } from '../design/PurpleAsset';
 import { PurpleDesign } from '../design/PurpleDesign';
 import { ZelvoraLoading } from '../design/ZelvoraLoading';
 
@@ -203,19 +204,9 @@ export function ScheduleNotificationsScreen({
     >
       <Box component="header" sx={{ position: 'relative', flex: 'none' }}>
         {sheet && (
-          <Box
-            aria-hidden
-            sx={{
-              position: 'absolute',
-              top: 14,
-              left: '50%',
-              transform: 'translateX(-50%)',
-              width: 39,
-              height: 3,
-              borderRadius: 2,
-              bgcolor: 'grey.400',
-            }}
-          />
+          <Box sx={{ position: 'absolute', top: 14, left: '50%', transform: 'translateX(-50%)' }}>
+            <PurpleAsset name="inbox-handle" width={39.0076} height={3} />
+          </Box>
         )}
         <Toolbar sx={{ minHeight: sheet ? 78 : 56, pt: sheet ? 1.5 : 0 }}>
           {!sheet && navigator !== null && navigator.canPop() && (

@@ -202,6 +202,21 @@ describe('ScheduleNotificationsScreen', () => {
     }
   });
 
+  it.each([
+    ['is drawn in the sheet', true, 1],
+    ['is left out of the full page', false, 0],
+  ])('the design handle %s', (_name, sheet, handles) => {
+    fakePlatform.http.on('GET', '/me/notifications', { body: { notifications: [], next_cursor: null } });
+    showInbox({ sheet });
+    const found = [...screen.getByTestId('inbox').querySelectorAll('img[data-asset="inbox-handle"]')];
+    expect(found).toHaveLength(handles);
+    for (const handle of found) {
+      expect(handle).toHaveAttribute('src', './assets/figma/purple/inbox-handle.svg');
+      expect([handle.getAttribute('width'), handle.getAttribute('height')]).toEqual(['39.0076', '3']);
+      expect(handle.parentElement).toHaveStyle({ position: 'absolute', top: '14px' });
+    }
+  });
+
   it('shows the failure with a retry above the rows it holds, and reloads on a hub change', async () => {
     let fail = false;
     fakePlatform.http.on('GET', '/me/notifications', () =>

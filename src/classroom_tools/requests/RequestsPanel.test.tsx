@@ -1,8 +1,10 @@
+import { Button, ThemeProvider } from '@mui/material';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { OverlayHost } from '../../ui';
 import { RequestsPanel } from './RequestsPanel';
 import { setReducedMotion } from '../design/testing-sizes';
+import { ZelvoraTheme } from '../design/theme/zelvora-theme';
 
 function panel(initialIndex: number) {
   return (
@@ -37,6 +39,33 @@ describe('RequestsPanel', () => {
       expect(screen.queryByText('appeals page')).toBeNull();
       act(() => rerender(panel(1)));
       expect(screen.getByText('appeals page')).toBeInTheDocument();
+    } finally {
+      restore();
+    }
+  });
+
+  it('gives its pages filled buttons as tall pills of large white text on the purple gradient', () => {
+    const restore = setReducedMotion(true);
+    try {
+      render(
+        <ThemeProvider theme={ZelvoraTheme.light}>
+          <OverlayHost>
+            <RequestsPanel
+              labels={['Mazeretlerim', 'İtirazlarım']}
+              pages={[<p key="a">excuses page</p>, <Button key="b" variant="contained">İtiraz Oluştur</Button>]}
+              initialIndex={1}
+            />
+          </OverlayHost>
+        </ThemeProvider>,
+      );
+      expect(screen.getByRole('button', { name: 'İtiraz Oluştur' })).toHaveStyle({
+        minHeight: '64px',
+        borderRadius: '999px',
+        fontSize: '22px',
+        fontWeight: '700',
+        color: 'rgb(255, 255, 255)',
+        backgroundImage: 'linear-gradient(180deg, #7C52F7, #553F99)',
+      });
     } finally {
       restore();
     }

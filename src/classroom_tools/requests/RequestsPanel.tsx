@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { ThemeProvider, createTheme, useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useMounted, useReducedMotion } from '../../ui';
 import { PurpleAsset } from '../design/PurpleAsset';
 import { useBoxSize } from '../design/use-box-size';
+import { requestsPageTheme } from './requests-page-theme';
 
 export interface RequestsPanelProps {
   labels: readonly string[];
@@ -105,12 +106,7 @@ export function RequestsPanel({ labels, pages, initialIndex }: RequestsPanelProp
   }, []);
 
   const theme = useTheme();
-  const pageTheme = createTheme(theme, {
-    palette: { background: { default: '#FFFFFF', paper: '#FFFFFF' } },
-    components: {
-      MuiCard: { defaultProps: { elevation: 0 }, styleOverrides: { root: { backgroundColor: '#F1EBFF', borderRadius: 12 } } },
-    },
-  });
+  const pageTheme = useMemo(() => requestsPageTheme(theme), [theme]);
 
   const t = easeInOutCubic(motion);
   const panelHeight = panelSize.height;

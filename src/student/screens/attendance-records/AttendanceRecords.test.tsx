@@ -39,6 +39,8 @@ describe('CourseAttendanceScreen', () => {
     sessions: [
       { session_id: 'm1', status: 'closed', attendance_status: 'YOK', flags: ['GEC_KATILDI', 'NEW_CODE'], appealable: true },
       { session_id: 'm2', status: 'closed', attendance_status: 'VAR', attested_minutes: 50, appealable: false },
+      // The server may repeat a flag; each occurrence is its own remark line.
+      { session_id: 'm3', status: 'closed', attendance_status: 'VAR', flags: ['GEC_KATILDI', 'ERKEN_AYRILDI', 'GEC_KATILDI'] },
     ],
   };
 
@@ -49,6 +51,9 @@ describe('CourseAttendanceScreen', () => {
       sent.push(JSON.parse(String(request.body)) as Record<string, unknown>);
       return { status: 201, body: {} };
     });
+ const errors = vi.spyOn(console, 'error');
+    const duplicateKeyWarnings = () =>
+      errors.mock.calls.map((call) => call.map(String).join(' ')).filter((text) => text.includes('same key'));
     show(<CourseAttendanceScreen sectionId="sec-1" title="BLM101 — Programlama" note="" />);
     const limit = await screen.findByTestId('course-limit');
     expect(limit).toHaveAttribute('data-exceeded', 'true');
@@ -58,6 +63,12 @@ describe('CourseAttendanceScreen', () => {
     expect(within(first).getAllByText(/^· /).map((e) => e.textContent)).toEqual(['· Geç katıldınız']);
     expect(within(screen.getByTestId('meeting-m2')).queryByRole('button')).toBeNull();
     expect(screen.getByText('50 dakika kayıtlı')).toBeInTheDocument();
+    expect(within(screen.getByTestId('meeting-m3')).getAllByText(/^· /).map((e) => e.textContent)).toEqual([
+      '· Geç katıldınız',
+      '· Erken ayrıldınız',
+      '· Geç katıldınız',
+    ]);
+    expect(duplicateKeyWarnings()).toEqual([]);
 
     await userEvent.click(screen.getByTestId('appeal-m1'));
     await userEvent.type(await screen.findByTestId('appeal-reason'), '   ');
@@ -95,6 +106,13 @@ describe('MyAppealsScreen', () => {
     await userEvent.click(await screen.findByRole('option', { name: 'Kabul edildi' }));
     expect(screen.getByTestId('no-appeals')).toBeInTheDocument();
     expect(fakePlatform.http.requests.filter((r) => r.url.endsWith('/appeals/mine'))).toHaveLength(1);
+  });
+
+  it('draws the compact tile in the design lavender', async () => {
+    fakePlatform.http.on('GET', '/appeals/mine', { body: { appeals } });
+    show(<MyAppealsScreen embedded />);
+    const [tile] = await screen.findAllByTestId('appeal-tile');
+    expect(getComputedStyle(tile).backgroundColor).toBe('rgb(234, 236, 255)');
   });
 
   it('shows a decided appeal without a note with the missing-reason text', async () => {

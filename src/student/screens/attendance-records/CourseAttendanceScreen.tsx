@@ -142,8 +142,9 @@ function MeetingRow({ session, onAppeal }: { session: SessionAttendance; onAppea
           {tarihMetni(session.startedAt)}
         </Typography>
         <Typography sx={{ fontWeight: 600 }}>{oturumDurumuMetni(session)}</Typography>
-        {labels.map((label) => (
-          <Typography key={label} variant="body2">{`· ${label}`}</Typography>
+        {labels.map((label, position) => (
+          // A flag may come twice; only its place in the list tells the lines apart.
+          <Typography key={position} variant="body2">{`· ${label}`}</Typography>
         ))}
         {session.attestedMinutes !== null && (
           <Typography variant="body2" color="text.secondary">

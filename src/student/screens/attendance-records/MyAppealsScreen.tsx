@@ -188,7 +188,7 @@ export function MyAppealsScreen({ embedded }: { embedded: boolean }) {
 function AppealTile({ appeal, onOpen }: { appeal: MyAppeal; onOpen: () => void }) {
   const title = appeal.courseName ?? appeal.courseCode ?? trOrEn('İtiraz et', 'File an appeal');
   return (
-    <Card sx={{ bgcolor: '#FFEAECFF' }} data-testid="appeal-tile">
+    <Card sx={{ bgcolor: '#EAECFF' }} data-testid="appeal-tile">
       <CardActionArea onClick={onOpen} sx={{ p: '18px', display: 'flex', alignItems: 'center' }}>
         <Box sx={{ flex: 1 }}>
           <Typography sx={{ fontWeight: 600 }}>{title}</Typography>

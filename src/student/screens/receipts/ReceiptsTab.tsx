@@ -10,7 +10,7 @@ import { useReceiptsTab } from './use-receipts-tab';
 /** Every receipt the phone holds with the phone's own verdict, and the comparison with the server. */
 export function ReceiptsTab() {
   useListenable(LocaleController.instance);
-  const { loaded, generation, comparing, syncPending, compare } = useReceiptsTab();
+  const { loaded, comparing, syncPending, compare } = useReceiptsTab();
   return (
     <Box
       sx={{
@@ -22,7 +22,7 @@ export function ReceiptsTab() {
         boxSizing: 'border-box',
       }}
     >
-      <PendingBanner generation={generation} onSync={syncPending} />
+      <PendingBanner onSync={syncPending} />
       <Button
         fullWidth
         variant="outlined"

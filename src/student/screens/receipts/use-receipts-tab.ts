@@ -8,7 +8,7 @@ import { showAppealResult, showComparison } from './server-comparison';
 
 export interface ReceiptsTabState {
   readonly loaded: Loaded;
-  /** Grows at each reload; the pending banner counts its records again. */
+  /** Grows at each reload. */
   readonly generation: number;
   /** A comparison with the server is running: its button stays disabled. */
   readonly comparing: boolean;
