@@ -44,8 +44,13 @@ function write(value: unknown, depth: number, out: string[], budget: { left: num
   if (budget.left < 0) throw new TooLarge();
 }
 
-/** The text form, or null when the value nests too deep or its form would grow too long. */
+/**
+ * The text form, or null when the value nests too deep or its form would grow too long. A string
+ * is its own text form whatever its length: the bounds guard against what nesting produces, and a
+ * long announcement body is no nesting.
+ */
 export function boundedTextForm(value: unknown): string | null {
+  if (typeof value === 'string') return value;
   const out: string[] = [];
   try {
     write(value, 0, out, { left: textFormLimits.length });
