@@ -20,7 +20,8 @@ import type { ClassroomClient } from '../../../classroom_tools/client/classroom-
 import { FormatException } from '../../../platform/http';
 import { useMounted, useSnackbar } from '../../../ui';
 import { isJsonObject, type JsonObject } from '../../records/json-fields';
-import { textForm } from '../../records/text-form';
+import { pathSegment } from '../../api/url-path';
+import { textFormOr } from '../../records/text-form';
 import { SimpleAppBar } from '../common/SimpleAppBar';
 
 export interface StudentCourseJoinScreenProps {
@@ -47,11 +48,15 @@ const STATUS_LABELS: Record<string, [string, string]> = {
 };
 
 function statusLabel(status: unknown, english: boolean): string {
-  const pair = (typeof status === 'string' ? STATUS_LABELS[status] : undefined) ?? ['Durum bilinmiyor', 'Unknown status'];
+  const pair = (typeof status === 'string' ? STATUS_LABELS[status] : undefined) ?? [
+    'Durum bilinmiyor',
+    'Unknown status',
+  ];
   return english ? pair[1] : pair[0];
 }
 
-const shown = (value: unknown) => textForm(value);
+/** A server value shown as text: beyond the text-form bounds it shows as empty. */
+const shown = (value: unknown) => textFormOr(value, '');
 
 function courseTitle(row: Row): string {
   return `${shown(row.course_code)} · ${shown(row.course_name)}`;
@@ -67,7 +72,7 @@ function sectionLine(row: Row, english: boolean): string {
 /** The text a student sees for a failed call of this screen. */
 export function courseRequestMessage(failure: unknown, english: boolean): string {
   const t = (tr: string, en: string) => (english ? en : tr);
-  const full = failure instanceof Error ? failure.toString() : textForm(failure);
+  const full = failure instanceof Error ? failure.toString() : textFormOr(failure, '');
   const text = full.startsWith('Exception: ') ? full.slice('Exception: '.length) : full;
   if (failure instanceof FormatException) {
     return t(
@@ -82,10 +87,19 @@ export function courseRequestMessage(failure: unknown, english: boolean): string
     );
   }
   const lower = text.toLowerCase();
-  if (text === 'HTTP 401' || text === 'Not authenticated' || lower.includes('belirteç') || lower.includes('token expired')) {
-    return t('Oturumunuz geçersiz olabilir. Yeniden giriş yapıp tekrar deneyin.', 'Your session may be invalid. Sign in again and retry.');
+  if (
+    text === 'HTTP 401' ||
+    text === 'Not authenticated' ||
+    lower.includes('belirteç') ||
+    lower.includes('token expired')
+  ) {
+    return t(
+      'Oturumunuz geçersiz olabilir. Yeniden giriş yapıp tekrar deneyin.',
+      'Your session may be invalid. Sign in again and retry.',
+    );
   }
-  if (!english && full.startsWith('Exception: ') && !full.startsWith('Exception: HTTP ')) return full.slice(11);
+  if (!english && full.startsWith('Exception: ') && !full.startsWith('Exception: HTTP '))
+    return full.slice(11);
   return t(
     'İşlem tamamlanamadı. Bağlantınızı kontrol edip tekrar deneyin.',
     'Could not complete the request. Check your connection and try again.',
@@ -147,7 +161,9 @@ export function StudentCourseJoinScreen({ client, english }: StudentCourseJoinSc
     const trimmed = code.trim();
     if (trimmed.length < 2) {
       setResults(null);
-      setSearchError(t('En az iki karakterli bir ders kodu girin.', 'Enter a course code with at least two characters.'));
+      setSearchError(
+        t('En az iki karakterli bir ders kodu girin.', 'Enter a course code with at least two characters.'),
+      );
       return;
     }
     field.current?.blur();
@@ -173,8 +189,9 @@ export function StudentCourseJoinScreen({ client, english }: StudentCourseJoinSc
     setChanging(true);
     try {
       if (cancel) {
-        const id = encodeURIComponent(textForm(row.id));
-        await client.post(`${PATH}/${id}/cancel`, {});
+        // One path segment, as every request builds it: an id such as ".." must not climb to
+        // another endpoint.
+        await client.post(`${PATH}/${pathSegment(shown(row.id))}/cancel`, {});
       } else {
         await client.post(PATH, { section_id: row.section_id ?? null });
       }
@@ -187,7 +204,11 @@ export function StudentCourseJoinScreen({ client, english }: StudentCourseJoinSc
         });
       }
       loadRequests();
-      snackbar.show(cancel ? t('Başvuru geri çekildi.', 'Request withdrawn.') : t('Başvuru öğretmeninize iletildi.', 'Request sent to your teacher.'));
+      snackbar.show(
+        cancel
+          ? t('Başvuru geri çekildi.', 'Request withdrawn.')
+          : t('Başvuru öğretmeninize iletildi.', 'Request sent to your teacher.'),
+      );
     } catch (error) {
       if (mounted()) snackbar.show(courseRequestMessage(error, english));
     } finally {
@@ -199,12 +220,25 @@ export function StudentCourseJoinScreen({ client, english }: StudentCourseJoinSc
   const refreshLabel = t('Başvuruları yenile', 'Refresh requests');
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        color: 'text.primary',
+      }}
+    >
       <SimpleAppBar
         title={t('Ders başvurusu', 'Course requests')}
         actions={
           <Tooltip title={refreshLabel}>
-            <IconButton color="inherit" aria-label={refreshLabel} onClick={loadRequests} data-testid="course-join-refresh">
+            <IconButton
+              color="inherit"
+              aria-label={refreshLabel}
+              onClick={loadRequests}
+              data-testid="course-join-refresh"
+            >
               <Refresh />
             </IconButton>
           </Tooltip>
@@ -212,7 +246,15 @@ export function StudentCourseJoinScreen({ client, english }: StudentCourseJoinSc
       />
       <Box
         component="main"
-        sx={{ flex: 1, overflowY: 'auto', p: 2, maxWidth: 720, width: '100%', mx: 'auto', boxSizing: 'border-box' }}
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: 2,
+          maxWidth: 720,
+          width: '100%',
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }}
         onTouchMove={() => field.current?.blur()}
       >
         <Typography component="h2" variant="h6" sx={{ mb: 1.5 }}>
@@ -244,7 +286,10 @@ export function StudentCourseJoinScreen({ client, english }: StudentCourseJoinSc
               enterKeyHint: 'search',
               'data-testid': 'course-join-code',
             },
-            formHelperText: { sx: { whiteSpace: 'pre-line' }, 'data-testid': 'course-join-search-error' } as object,
+            formHelperText: {
+              sx: { whiteSpace: 'pre-line' },
+              'data-testid': 'course-join-search-error',
+            } as object,
           }}
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
@@ -265,7 +310,12 @@ export function StudentCourseJoinScreen({ client, english }: StudentCourseJoinSc
           </Typography>
         )}
         {results?.map((row, i) => (
-          <Card key={`${textForm(row.section_id)}-${i}`} variant="outlined" sx={{ mt: 1.5 }} data-testid="course-join-result">
+          <Card
+            key={`${shown(row.section_id)}-${i}`}
+            variant="outlined"
+            sx={{ mt: 1.5 }}
+            data-testid="course-join-result"
+          >
             <CardContent sx={{ pb: 0 }}>
               <Typography sx={{ fontWeight: 600 }}>{courseTitle(row)}</Typography>
               <Typography variant="body2" color="text.secondary">
@@ -273,7 +323,12 @@ export function StudentCourseJoinScreen({ client, english }: StudentCourseJoinSc
               </Typography>
             </CardContent>
             <CardActions sx={{ justifyContent: 'flex-end' }}>
-              <Button variant="outlined" disabled={changing} onClick={() => void change(row, false)} data-testid="course-join-request">
+              <Button
+                variant="outlined"
+                disabled={changing}
+                onClick={() => void change(row, false)}
+                data-testid="course-join-request"
+              >
                 {t('Başvur', 'Request to join')}
               </Button>
             </CardActions>
@@ -299,12 +354,16 @@ export function StudentCourseJoinScreen({ client, english }: StudentCourseJoinSc
           <List aria-label={t('Başvurularım', 'My requests')} data-testid="course-join-requests">
             {requests.rows.map((row, i) => (
               <ListItem
-                key={`${textForm(row.id)}-${i}`}
+                key={`${shown(row.id)}-${i}`}
                 divider
                 data-testid="course-join-request-row"
                 secondaryAction={
                   row.status === 'pending' ? (
-                    <Button disabled={changing} onClick={() => void change(row, true)} data-testid="course-join-withdraw">
+                    <Button
+                      disabled={changing}
+                      onClick={() => void change(row, true)}
+                      data-testid="course-join-withdraw"
+                    >
                       {t('Geri çek', 'Withdraw')}
                     </Button>
                   ) : undefined
