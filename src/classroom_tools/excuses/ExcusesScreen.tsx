@@ -13,7 +13,7 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { errorText } from '../../student/helpers/error-text';
-import { textForm } from '../../student/records/text-form';
+import { shownText } from '../../student/records/text-form';
 import { PullToRefresh, useMounted, useNavigator, useSheets } from '../../ui';
 import { AttachmentPreviewScreen } from '../files/AttachmentPreviewScreen';
 import type { ClassroomClient } from '../client/classroom-client';
@@ -31,7 +31,7 @@ export interface ExcusesScreenProps {
 type Excuse = Record<string, unknown>;
 type Loaded = { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'done'; excuses: Excuse[] };
 
-const shown = (v: unknown) => (v === undefined || v === null ? '' : textForm(v));
+const shown = (v: unknown) => shownText(v);
 
 export function excuseStatusText(status: unknown, english: boolean): string {
   if (status === 'accepted') return english ? 'Accepted' : 'Kabul edildi';

@@ -29,6 +29,7 @@ import { OfflineDataBanner } from '../client/OfflineDataBanner';
 import { OfflineJsonCache } from '../client/offline-json-cache';
 import { PurpleDesign } from '../design/PurpleDesign';
 import { ZelvoraLoading } from '../design/ZelvoraLoading';
+import { shownText } from '../../student/records/text-form';
 
 export interface ScheduleNotificationsScreenProps {
   client: ClassroomClient;
@@ -325,7 +326,7 @@ function NotificationRow({ entry, english, t, busy, onTap }: RowProps) {
       <ButtonBase
         onClick={onTap}
         disabled={busy}
-        data-testid={`inbox-entry-${String(entry.key)}`}
+        data-testid={`inbox-entry-${shownText(entry.key)}`}
         data-unread={unread}
         aria-label={`${unread ? t('Okunmadı', 'Unread') + ': ' : ''}${title}`}
         sx={{

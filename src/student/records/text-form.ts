@@ -80,3 +80,11 @@ export function textForm(value: unknown): string {
 export function textFormOr(value: unknown, fallback: string): string {
   return boundedTextForm(value) ?? fallback;
 }
+
+/**
+ * A server value that a screen shows as text: `missing` when absent or null, else its text form,
+ * or `missing` again when the value is beyond the bounds. Never throws, whatever the server sent.
+ */
+export function shownText(value: unknown, missing = ''): string {
+  return value === null || value === undefined ? missing : textFormOr(value, missing);
+}
