@@ -225,3 +225,37 @@ describe('the inbox with hostile entries', () => {
     expect(screen.queryByTestId('part-failed')).toBeNull();
   });
 });
+
+describe('an announcement notice whose id carries its own toString', () => {
+  it('opens its course page when tapped in the inbox', async () => {
+    Api.instance.token = 'test-token';
+    vi.spyOn(PushSync.instance, 'start').mockResolvedValue();
+    const unhandled = vi.fn();
+    window.addEventListener('unhandledrejection', unhandled);
+    fakePlatform.http
+      .on('GET', '/me/courses', { body: [row({})] })
+      .on('GET', /^\/me\/attendance\//, { body: { section_id: 'sec-1' } })
+      .on('GET', /^\/me\/notifications/, {
+        body: {
+          notifications: [{ key: 'n1', type: 'announcement', id: ownToString, section_id: 'sec-1', is_read: true, body: 'Sınav' }],
+          next_cursor: null,
+          unread_count: 0,
+        },
+      });
+    const user = showHomePage();
+    await user.click(await screen.findByTestId('inbox-button'));
+    await user.click(await screen.findByTestId('inbox-entry-n1'));
+    expect(await screen.findByTestId('course-header')).toHaveTextContent('Programlama');
+    window.removeEventListener('unhandledrejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+});
+
+function showHomePage() {
+  render(
+    <OverlayHost>
+      <Navigator initialPage={<HomePage />} />
+    </OverlayHost>,
+  );
+  return userEvent.setup();
+}
