@@ -9,14 +9,7 @@ import { TimetableScreen } from './TimetableScreen';
 const base = 'http://127.0.0.1:8000';
 
 function meeting(date: string, startsAt: string, extra: Record<string, unknown> = {}) {
-  return {
-    date,
-    starts_at: startsAt,
-    ends_at: '23:59',
-    course_code: 'BLM101',
-    course_name: 'Programlama',
-    ...extra,
-  };
+  return { date, starts_at: startsAt, ends_at: '23:59', course_code: 'BLM101', course_name: 'Programlama', ...extra };
 }
 
 /** Answers the timetable's requests and records the ranges asked for. */
@@ -36,9 +29,7 @@ async function open(view = 'day', english = false) {
       <TimetableScreen client={new ClassroomClient(base, 'token')} english={english} initialView={view} />
     </OverlayHost>,
   );
-  await waitFor(() =>
-    expect(within(screen.getByTestId('timetable-content')).queryByRole('progressbar')).toBeNull(),
-  );
+  await waitFor(() => expect(within(screen.getByTestId('timetable-content')).queryByRole('progressbar')).toBeNull());
   return user;
 }
 
@@ -117,13 +108,7 @@ describe('TimetableScreen ranges and navigation', () => {
 
   it('offers the retry alone after a failure, and an answer that is not an object fails too', async () => {
     let calls = 0;
-    serve(() =>
-      ++calls === 1
-        ? { status: 500, body: { detail: 'boom' } }
-        : calls === 2
-          ? { body: [] }
-          : { body: { meetings: [] } },
-    );
+    serve(() => (++calls === 1 ? { status: 500, body: { detail: 'boom' } } : calls === 2 ? { body: [] } : { body: { meetings: [] } }));
     const user = await open();
     await user.click(await screen.findByTestId('timetable-retry'));
     await user.click(await screen.findByTestId('timetable-retry'));
@@ -155,18 +140,13 @@ describe('TimetableScreen views', () => {
         meetings: [
           meeting('2025-03-11', '13:00', { course_name: 'Öğleden sonra' }),
           meeting('2025-03-10', '13:00', { course_name: 'Bugün geç' }),
-          meeting('2025-03-10', '09:30', {
-            course_name: 'Bugün erken',
-            classroom_code: 'B-204',
-            changed: true,
-          }),
+          meeting('2025-03-10', '09:30', { course_name: 'Bugün erken', classroom_code: 'B-204', changed: true }),
           meeting('2025-03-12', '08:00', { changed: 'true' }),
         ],
       },
     }));
     const user = await open('agenda');
-    const names = () =>
-      screen.queryAllByTestId('timetable-meeting').map((c) => c.querySelectorAll('p')[1]?.textContent);
+    const names = () => screen.queryAllByTestId('timetable-meeting').map((c) => c.querySelectorAll('p')[1]?.textContent);
     expect(names()).toEqual(['Bugün erken', 'Bugün geç', 'Öğleden sonra', 'Programlama']);
     expect(screen.getByTestId('timetable-day-2025-03-10')).toHaveTextContent('Bugün');
     expect(screen.getByTestId('timetable-day-2025-03-11')).toHaveTextContent('Yarın 11 Mar Salı');
@@ -180,11 +160,7 @@ describe('TimetableScreen views', () => {
   });
 
   it('shows a meeting whose date is malformed with its date text, and keeps the others', async () => {
-    serve(() => ({
-      body: {
-        meetings: [meeting('2025-02-30', '10:00', { course_name: 'Bozuk' }), meeting('2025-03-10', '09:00')],
-      },
-    }));
+    serve(() => ({ body: { meetings: [meeting('2025-02-30', '10:00', { course_name: 'Bozuk' }), meeting('2025-03-10', '09:00')] } }));
     await open('agenda');
     expect(screen.getByTestId('timetable-day-2025-02-30')).toHaveTextContent('2025-02-30');
     expect(screen.getAllByTestId('timetable-meeting')).toHaveLength(2);
@@ -195,9 +171,7 @@ describe('TimetableScreen views', () => {
     [672, 'false', '09:00 – 23:59', true],
   ])('at a width of %d the grid is compact: %s', async (width, compact, time, roomShown) => {
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
-    serve(() => ({
-      body: { meetings: [meeting('2025-03-12', '09:00', { classroom_code: 'A-112', changed: true })] },
-    }));
+    serve(() => ({ body: { meetings: [meeting('2025-03-12', '09:00', { classroom_code: 'A-112', changed: true })] } }));
     await open('week', true);
     const grid = await screen.findByTestId('timetable-week-grid');
     expect(grid).toHaveAttribute('data-compact', compact);
@@ -213,9 +187,7 @@ describe('TimetableScreen views', () => {
 
   it('opens the details of a cell without repeating the code when it is the title', async () => {
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: 400 });
-    serve(() => ({
-      body: { meetings: [meeting('2025-03-12', '09:00', { course_name: null, classroom_code: 'A-112' })] },
-    }));
+    serve(() => ({ body: { meetings: [meeting('2025-03-12', '09:00', { course_name: null, classroom_code: 'A-112' })] } }));
     const user = await open('week');
     await user.click(screen.getByTestId('timetable-week-cell'));
     const details = await screen.findByTestId('timetable-meeting-details');

@@ -122,8 +122,7 @@ export function TimetableScreen({ client, english, initialView = 'day' }: Timeta
   const selectWeek = (page: number) => {
     const clamped = Math.max(0, Math.min(lastWeekIndex, page));
     setStripPage(clamped);
-    if (clamped !== weekIndex(dateRef.current))
-      selectDate(weekDate(clamped, isoWeekday(dateRef.current)), false);
+    if (clamped !== weekIndex(dateRef.current)) selectDate(weekDate(clamped, isoWeekday(dateRef.current)), false);
   };
 
   const pickDate = async () => {
@@ -160,13 +159,7 @@ export function TimetableScreen({ client, english, initialView = 'day' }: Timeta
           onClick={() => void pickDate()}
           data-testid="timetable-date-button"
           startIcon={<CalendarIcon />}
-          sx={{
-            color: 'common.white',
-            flex: 1,
-            justifyContent: 'flex-start',
-            textTransform: 'none',
-            fontSize: 16,
-          }}
+          sx={{ color: 'common.white', flex: 1, justifyContent: 'flex-start', textTransform: 'none', fontSize: 16 }}
         >
           {dateLabel(view, date, english)}
         </Button>
@@ -178,9 +171,7 @@ export function TimetableScreen({ client, english, initialView = 'day' }: Timeta
             if (isTimetableView(value)) setView(value);
           }}
           inputProps={{ 'aria-label': t('Görünüm', 'View'), 'data-testid': 'timetable-view' }}
-          SelectDisplayProps={
-            { 'data-testid': 'timetable-view-select' } as React.HTMLAttributes<HTMLDivElement>
-          }
+          SelectDisplayProps={{ 'data-testid': 'timetable-view-select' } as React.HTMLAttributes<HTMLDivElement>}
           sx={{ bgcolor: 'rgba(255,255,255,0.92)', borderRadius: 3, minWidth: 120 }}
         >
           {(Object.keys(VIEW_LABELS) as TimetableView[]).map((v) => (
@@ -192,13 +183,7 @@ export function TimetableScreen({ client, english, initialView = 'day' }: Timeta
       </Box>
 
       {view !== 'week' && (
-        <WeekStrip
-          page={stripPage}
-          selected={date}
-          english={english}
-          onSelect={(d) => selectDate(d)}
-          onSwipe={selectWeek}
-        />
+        <WeekStrip page={stripPage} selected={date} english={english} onSelect={(d) => selectDate(d)} onSwipe={selectWeek} />
       )}
 
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: 0.5 }}>
@@ -212,11 +197,7 @@ export function TimetableScreen({ client, english, initialView = 'day' }: Timeta
             <ChevronLeft />
           </IconButton>
         </Tooltip>
-        <Button
-          onClick={() => selectDate(new Date())}
-          sx={{ color: 'common.white' }}
-          data-testid="timetable-today"
-        >
+        <Button onClick={() => selectDate(new Date())} sx={{ color: 'common.white' }} data-testid="timetable-today">
           {t('Bugün', 'Today')}
         </Button>
         <Tooltip title={t('Sonraki', 'Next')}>
@@ -231,10 +212,7 @@ export function TimetableScreen({ client, english, initialView = 'day' }: Timeta
         </Tooltip>
       </Box>
 
-      <Box
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-        data-testid="timetable-content"
-      >
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} data-testid="timetable-content">
         {load.state === 'loading' && (
           <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
             <CircularProgress sx={{ color: 'common.white' }} aria-label={t('Yükleniyor…', 'Loading…')} />
@@ -242,11 +220,7 @@ export function TimetableScreen({ client, english, initialView = 'day' }: Timeta
         )}
         {load.state === 'failed' && (
           <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-            <Button
-              onClick={() => void refresh()}
-              sx={{ color: 'common.white' }}
-              data-testid="timetable-retry"
-            >
+            <Button onClick={() => void refresh()} sx={{ color: 'common.white' }} data-testid="timetable-retry">
               {t('Tekrar dene', 'Retry')}
             </Button>
           </Box>
@@ -328,9 +302,7 @@ function WeekStrip({
             <Typography sx={{ fontSize: 12, color: isSelected ? '#43F32C' : 'common.white' }}>
               {formatDate(d, 'EE', english)}
             </Typography>
-            <Typography
-              sx={{ fontSize: 18, fontWeight: 600, color: isSelected ? '#3AF9A6' : 'common.white' }}
-            >
+            <Typography sx={{ fontSize: 18, fontWeight: 600, color: isSelected ? '#3AF9A6' : 'common.white' }}>
               {formatDate(d, 'd', english)}
             </Typography>
           </Box>
@@ -360,15 +332,7 @@ function WeekStrip({
 }
 
 /** The date picker: a month calendar limited to the selectable range. */
-function DatePickerBody({
-  initial,
-  english,
-  onClose,
-}: {
-  initial: Date;
-  english: boolean;
-  onClose: (d?: Date) => void;
-}) {
+function DatePickerBody({ initial, english, onClose }: { initial: Date; english: boolean; onClose: (d?: Date) => void }) {
   const [value, setValue] = useState<Date>(initial);
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocale(english)}>

@@ -33,15 +33,7 @@ export interface MeetingListProps {
 }
 
 /** The meetings of the day, agenda and month views, grouped under collapsible day headings. */
-export function MeetingList({
-  meetings,
-  view,
-  today,
-  english,
-  collapsedDays,
-  onToggleDay,
-  onRefresh,
-}: MeetingListProps) {
+export function MeetingList({ meetings, view, today, english, collapsedDays, onToggleDay, onRefresh }: MeetingListProps) {
   const t: Pick = (tr, en) => (english ? en : tr);
   const grouped = view !== 'day';
   const rows: React.ReactNode[] = [];
@@ -60,8 +52,7 @@ export function MeetingList({
       );
     }
     previous = m.dateText;
-    if (!grouped || !collapsedDays.has(m.dateText))
-      rows.push(<MeetingCard key={`m-${i}`} meeting={m} t={t} />);
+    if (!grouped || !collapsedDays.has(m.dateText)) rows.push(<MeetingCard key={`m-${i}`} meeting={m} t={t} />);
   }
   return (
     <PullToRefresh
@@ -113,10 +104,7 @@ function DayHeading({
         bgcolor: 'rgba(255, 255, 255, 0.9)',
       }}
     >
-      <Typography
-        component="h3"
-        sx={{ color: 'primary.main', fontSize: 20, fontWeight: 500, textAlign: 'left' }}
-      >
+      <Typography component="h3" sx={{ color: 'primary.main', fontSize: 20, fontWeight: 500, textAlign: 'left' }}>
         {label}
       </Typography>
       <KeyboardArrowDown
@@ -134,12 +122,7 @@ function DayHeading({
 function MeetingCard({ meeting, t }: { meeting: TimetableMeeting; t: Pick }) {
   return (
     <PurpleReveal index={0} distance={20} durationMs={520}>
-      <PurpleGlass
-        radius={30}
-        padding={16}
-        sx={{ minHeight: 82, color: 'common.white' }}
-        testId="timetable-meeting"
-      >
+      <PurpleGlass radius={30} padding={16} sx={{ minHeight: 82, color: 'common.white' }} testId="timetable-meeting">
         <Typography sx={{ fontSize: 11, fontWeight: 300 }}>{meeting.courseCode}</Typography>
         <Typography sx={{ fontSize: 20, fontWeight: 500 }}>{meeting.courseName}</Typography>
         <Typography sx={{ fontSize: 14 }}>{`${meeting.startsAt} - ${meeting.endsAt}`}</Typography>
@@ -150,9 +133,7 @@ function MeetingCard({ meeting, t }: { meeting: TimetableMeeting; t: Pick }) {
           </Box>
         )}
         {meeting.changed && (
-          <Typography sx={{ fontSize: 12, color: 'primary.light', fontWeight: 600, mt: 0.5 }}>
-            {t(...CHANGED)}
-          </Typography>
+          <Typography sx={{ fontSize: 12, color: 'primary.light', fontWeight: 600, mt: 0.5 }}>{t(...CHANGED)}</Typography>
         )}
       </PurpleGlass>
     </PurpleReveal>
@@ -196,11 +177,7 @@ export function WeekGrid({ meetings, date, english, onRefresh }: WeekGridProps) 
   const line = `1px solid ${theme.zelvora?.scheme.outlineVariant ?? theme.palette.divider}`;
   const empty = columns.every((c) => c.length === 0);
   return (
-    <PullToRefresh
-      onRefresh={onRefresh}
-      busyLabel={t('Yenileniyor', 'Refreshing')}
-      sx={{ flex: 1, minHeight: 0 }}
-    >
+    <PullToRefresh onRefresh={onRefresh} busyLabel={t('Yenileniyor', 'Refreshing')} sx={{ flex: 1, minHeight: 0 }}>
       <Box ref={boxRef} sx={{ px: '8px', pb: LIST_BOTTOM }}>
         <Box
           component="table"
@@ -234,9 +211,7 @@ export function WeekGrid({ meetings, date, english, onRefresh }: WeekGridProps) 
                   }}
                 >
                   {/* date-fns drops a line break inside a pattern: each line is formatted alone. */}
-                  {(compact ? ['EEE', 'd'] : ['EEEE', 'd MMM'])
-                    .map((p) => formatDate(d, p, english))
-                    .join('\n')}
+                  {(compact ? ['EEE', 'd'] : ['EEEE', 'd MMM']).map((p) => formatDate(d, p, english)).join('\n')}
                 </Box>
               ))}
             </tr>
@@ -263,15 +238,7 @@ export function WeekGrid({ meetings, date, english, onRefresh }: WeekGridProps) 
   );
 }
 
-function WeekCell({
-  meeting,
-  compact,
-  english,
-}: {
-  meeting: TimetableMeeting | null;
-  compact: boolean;
-  english: boolean;
-}) {
+function WeekCell({ meeting, compact, english }: { meeting: TimetableMeeting | null; compact: boolean; english: boolean }) {
   const dialogs = useDialogs();
   const t: Pick = (tr, en) => (english ? en : tr);
   const minHeight = compact ? 50 : 62;
@@ -323,16 +290,12 @@ function WeekCell({
           fontSize: compact ? 11 : 13,
           fontWeight: 600,
           overflowWrap: 'anywhere',
-          ...(compact
-            ? { display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }
-            : {}),
+          ...(compact ? { display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' } : {}),
         }}
       >
         {title}
       </Typography>
-      {!compact && meeting.classroomCode !== '' && (
-        <Typography sx={{ fontSize: 11 }}>{meeting.classroomCode}</Typography>
-      )}
+      {!compact && meeting.classroomCode !== '' && <Typography sx={{ fontSize: 11 }}>{meeting.classroomCode}</Typography>}
       {!compact && meeting.changed && (
         <Typography sx={{ fontSize: 11, color: 'primary.main' }}>{t(...CHANGED)}</Typography>
       )}

@@ -114,7 +114,6 @@ export function parseDayText(text: string): Date | null {
 export function dayLabel(date: Date, today: Date, english: boolean): string {
   if (sameDay(date, today)) return english ? 'Today' : 'Bugün';
   const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
-  if (sameDay(date, tomorrow))
-    return `${english ? 'Tomorrow' : 'Yarın'} ${formatDate(date, 'd MMM EEEE', english)}`;
+  if (sameDay(date, tomorrow)) return `${english ? 'Tomorrow' : 'Yarın'} ${formatDate(date, 'd MMM EEEE', english)}`;
   return formatDate(date, 'd MMMM EEEE', english);
 }

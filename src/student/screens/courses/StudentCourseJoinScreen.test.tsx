@@ -18,23 +18,14 @@ const section = (id: string, no = '1') => ({
 function open(english = false) {
   render(
     <OverlayHost>
-      <Navigator
-        initialPage={
-          <StudentCourseJoinScreen
-            client={new ClassroomClient('http://127.0.0.1:8000', 'tok')}
-            english={english}
-          />
-        }
-      />
+      <Navigator initialPage={<StudentCourseJoinScreen client={new ClassroomClient('http://127.0.0.1:8000', 'tok')} english={english} />} />
     </OverlayHost>,
   );
   return userEvent.setup();
 }
 
 const searches = () =>
-  fakePlatform.http.requests
-    .filter((r) => r.url.includes('/me/courses/search'))
-    .map((r) => new URL(r.url).search);
+  fakePlatform.http.requests.filter((r) => r.url.includes('/me/courses/search')).map((r) => new URL(r.url).search);
 
 describe('StudentCourseJoinScreen search', () => {
   it.each(['I', '   ', ' X '])('refuses the code %j and sends nothing', async (code) => {
@@ -60,17 +51,13 @@ describe('StudentCourseJoinScreen search', () => {
     await user.type(screen.getByTestId('course-join-code'), 'IST 201{Enter}');
     expect(await screen.findAllByTestId('course-join-result')).toHaveLength(2);
     expect(searches()).toEqual(['?q=IST+201']);
-    expect(screen.getAllByTestId('course-join-result')[0]).toHaveTextContent(
-      'Şube 1 · 2025-fall · Dr. Ayşe Demir',
-    );
+    expect(screen.getAllByTestId('course-join-result')[0]).toHaveTextContent('Şube 1 · 2025-fall · Dr. Ayşe Demir');
 
     await user.click(screen.getAllByTestId('course-join-request')[0]);
     expect(await screen.findByText('Başvuru öğretmeninize iletildi.')).toBeInTheDocument();
     expect(screen.getAllByTestId('course-join-result')).toHaveLength(1);
     expect(await screen.findByTestId('course-join-request-row')).toHaveTextContent('Onay bekliyor');
-    expect(JSON.parse(fakePlatform.http.requests.find((r) => r.method === 'POST')?.body as string)).toEqual({
-      section_id: 's1',
-    });
+    expect(JSON.parse(fakePlatform.http.requests.find((r) => r.method === 'POST')?.body as string)).toEqual({ section_id: 's1' });
 
     await user.type(screen.getByTestId('course-join-code'), 'X');
     expect(screen.queryByTestId('course-join-result')).not.toBeInTheDocument();
@@ -162,9 +149,7 @@ describe('StudentCourseJoinScreen requests', () => {
     fakePlatform.http.on('GET', '/me/course-join-requests', () => (++calls === 1 ? answer : { body: [] }));
     const user = open();
     expect(
-      await screen.findByText(
-        'Sunucudan beklenmeyen bir ders başvurusu yanıtı geldi. Lütfen daha sonra tekrar deneyin.',
-      ),
+      await screen.findByText('Sunucudan beklenmeyen bir ders başvurusu yanıtı geldi. Lütfen daha sonra tekrar deneyin.'),
     ).toBeInTheDocument();
     await user.click(screen.getByText('Tekrar dene'));
     expect(await screen.findByText('Henüz ders başvurunuz yok.')).toBeInTheDocument();
@@ -178,70 +163,23 @@ describe('StudentCourseJoinScreen requests', () => {
     const user = open(true);
     await user.type(screen.getByTestId('course-join-code'), 'IST{Enter}');
     await user.click(await screen.findByTestId('course-join-request'));
-    expect(
-      await screen.findByText('Could not complete the request. Check your connection and try again.'),
-    ).toBeInTheDocument();
+    expect(await screen.findByText('Could not complete the request. Check your connection and try again.')).toBeInTheDocument();
     expect(screen.getByTestId('course-join-result')).toBeInTheDocument();
   });
 });
 
 describe('courseRequestMessage', () => {
   it.each<[string, unknown, boolean, string]>([
-    [
-      'a format error',
-      new FormatException('x'),
-      true,
-      'The server returned an unexpected course request response. Please try again later.',
-    ],
-    [
-      '"Not Found"',
-      new ClassroomException('Not Found'),
-      false,
-      'Ders başvurusu hizmeti bulunamadı (404). Sunucu sürümünün kontrol edilmesi gerekiyor.',
-    ],
-    [
-      'HTTP 404',
-      new ClassroomException('HTTP 404'),
-      true,
-      'Course request service not found (404). The server version needs checking.',
-    ],
-    [
-      'HTTP 401',
-      new ClassroomException('HTTP 401'),
-      true,
-      'Your session may be invalid. Sign in again and retry.',
-    ],
-    [
-      '"Not authenticated"',
-      new ClassroomException('Not authenticated'),
-      false,
-      'Oturumunuz geçersiz olabilir. Yeniden giriş yapıp tekrar deneyin.',
-    ],
-    [
-      '"Token Expired"',
-      new ClassroomException('Your Token Expired'),
-      true,
-      'Your session may be invalid. Sign in again and retry.',
-    ],
+    ['a format error', new FormatException('x'), true, 'The server returned an unexpected course request response. Please try again later.'],
+    ['"Not Found"', new ClassroomException('Not Found'), false, 'Ders başvurusu hizmeti bulunamadı (404). Sunucu sürümünün kontrol edilmesi gerekiyor.'],
+    ['HTTP 404', new ClassroomException('HTTP 404'), true, 'Course request service not found (404). The server version needs checking.'],
+    ['HTTP 401', new ClassroomException('HTTP 401'), true, 'Your session may be invalid. Sign in again and retry.'],
+    ['"Not authenticated"', new ClassroomException('Not authenticated'), false, 'Oturumunuz geçersiz olabilir. Yeniden giriş yapıp tekrar deneyin.'],
+    ['"Token Expired"', new ClassroomException('Your Token Expired'), true, 'Your session may be invalid. Sign in again and retry.'],
     ['a detail in Turkish', new ClassroomException('Bu şube dolu.'), false, 'Bu şube dolu.'],
-    [
-      'a detail in English',
-      new ClassroomException('Bu şube dolu.'),
-      true,
-      'Could not complete the request. Check your connection and try again.',
-    ],
-    [
-      'another status in Turkish',
-      new ClassroomException('HTTP 500'),
-      false,
-      'İşlem tamamlanamadı. Bağlantınızı kontrol edip tekrar deneyin.',
-    ],
-    [
-      'a time-out',
-      new TimeoutException('late', 30_000),
-      false,
-      'İşlem tamamlanamadı. Bağlantınızı kontrol edip tekrar deneyin.',
-    ],
+    ['a detail in English', new ClassroomException('Bu şube dolu.'), true, 'Could not complete the request. Check your connection and try again.'],
+    ['another status in Turkish', new ClassroomException('HTTP 500'), false, 'İşlem tamamlanamadı. Bağlantınızı kontrol edip tekrar deneyin.'],
+    ['a time-out', new TimeoutException('late', 30_000), false, 'İşlem tamamlanamadı. Bağlantınızı kontrol edip tekrar deneyin.'],
   ])('%s', (_name, failure, english, text) => {
     expect(courseRequestMessage(failure, english)).toBe(text);
   });

@@ -48,10 +48,7 @@ const STATUS_LABELS: Record<string, [string, string]> = {
 };
 
 function statusLabel(status: unknown, english: boolean): string {
-  const pair = (typeof status === 'string' ? STATUS_LABELS[status] : undefined) ?? [
-    'Durum bilinmiyor',
-    'Unknown status',
-  ];
+  const pair = (typeof status === 'string' ? STATUS_LABELS[status] : undefined) ?? ['Durum bilinmiyor', 'Unknown status'];
   return english ? pair[1] : pair[0];
 }
 
@@ -87,19 +84,10 @@ export function courseRequestMessage(failure: unknown, english: boolean): string
     );
   }
   const lower = text.toLowerCase();
-  if (
-    text === 'HTTP 401' ||
-    text === 'Not authenticated' ||
-    lower.includes('belirteç') ||
-    lower.includes('token expired')
-  ) {
-    return t(
-      'Oturumunuz geçersiz olabilir. Yeniden giriş yapıp tekrar deneyin.',
-      'Your session may be invalid. Sign in again and retry.',
-    );
+  if (text === 'HTTP 401' || text === 'Not authenticated' || lower.includes('belirteç') || lower.includes('token expired')) {
+    return t('Oturumunuz geçersiz olabilir. Yeniden giriş yapıp tekrar deneyin.', 'Your session may be invalid. Sign in again and retry.');
   }
-  if (!english && full.startsWith('Exception: ') && !full.startsWith('Exception: HTTP '))
-    return full.slice(11);
+  if (!english && full.startsWith('Exception: ') && !full.startsWith('Exception: HTTP ')) return full.slice(11);
   return t(
     'İşlem tamamlanamadı. Bağlantınızı kontrol edip tekrar deneyin.',
     'Could not complete the request. Check your connection and try again.',
@@ -161,9 +149,7 @@ export function StudentCourseJoinScreen({ client, english }: StudentCourseJoinSc
     const trimmed = code.trim();
     if (trimmed.length < 2) {
       setResults(null);
-      setSearchError(
-        t('En az iki karakterli bir ders kodu girin.', 'Enter a course code with at least two characters.'),
-      );
+      setSearchError(t('En az iki karakterli bir ders kodu girin.', 'Enter a course code with at least two characters.'));
       return;
     }
     field.current?.blur();
@@ -204,11 +190,7 @@ export function StudentCourseJoinScreen({ client, english }: StudentCourseJoinSc
         });
       }
       loadRequests();
-      snackbar.show(
-        cancel
-          ? t('Başvuru geri çekildi.', 'Request withdrawn.')
-          : t('Başvuru öğretmeninize iletildi.', 'Request sent to your teacher.'),
-      );
+      snackbar.show(cancel ? t('Başvuru geri çekildi.', 'Request withdrawn.') : t('Başvuru öğretmeninize iletildi.', 'Request sent to your teacher.'));
     } catch (error) {
       if (mounted()) snackbar.show(courseRequestMessage(error, english));
     } finally {
@@ -220,25 +202,12 @@ export function StudentCourseJoinScreen({ client, english }: StudentCourseJoinSc
   const refreshLabel = t('Başvuruları yenile', 'Refresh requests');
 
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        color: 'text.primary',
-      }}
-    >
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
       <SimpleAppBar
         title={t('Ders başvurusu', 'Course requests')}
         actions={
           <Tooltip title={refreshLabel}>
-            <IconButton
-              color="inherit"
-              aria-label={refreshLabel}
-              onClick={loadRequests}
-              data-testid="course-join-refresh"
-            >
+            <IconButton color="inherit" aria-label={refreshLabel} onClick={loadRequests} data-testid="course-join-refresh">
               <Refresh />
             </IconButton>
           </Tooltip>
@@ -246,15 +215,7 @@ export function StudentCourseJoinScreen({ client, english }: StudentCourseJoinSc
       />
       <Box
         component="main"
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          p: 2,
-          maxWidth: 720,
-          width: '100%',
-          mx: 'auto',
-          boxSizing: 'border-box',
-        }}
+        sx={{ flex: 1, overflowY: 'auto', p: 2, maxWidth: 720, width: '100%', mx: 'auto', boxSizing: 'border-box' }}
         onTouchMove={() => field.current?.blur()}
       >
         <Typography component="h2" variant="h6" sx={{ mb: 1.5 }}>
@@ -286,10 +247,7 @@ export function StudentCourseJoinScreen({ client, english }: StudentCourseJoinSc
               enterKeyHint: 'search',
               'data-testid': 'course-join-code',
             },
-            formHelperText: {
-              sx: { whiteSpace: 'pre-line' },
-              'data-testid': 'course-join-search-error',
-            } as object,
+            formHelperText: { sx: { whiteSpace: 'pre-line' }, 'data-testid': 'course-join-search-error' } as object,
           }}
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
@@ -310,12 +268,7 @@ export function StudentCourseJoinScreen({ client, english }: StudentCourseJoinSc
           </Typography>
         )}
         {results?.map((row, i) => (
-          <Card
-            key={`${shown(row.section_id)}-${i}`}
-            variant="outlined"
-            sx={{ mt: 1.5 }}
-            data-testid="course-join-result"
-          >
+          <Card key={`${shown(row.section_id)}-${i}`} variant="outlined" sx={{ mt: 1.5 }} data-testid="course-join-result">
             <CardContent sx={{ pb: 0 }}>
               <Typography sx={{ fontWeight: 600 }}>{courseTitle(row)}</Typography>
               <Typography variant="body2" color="text.secondary">
@@ -323,12 +276,7 @@ export function StudentCourseJoinScreen({ client, english }: StudentCourseJoinSc
               </Typography>
             </CardContent>
             <CardActions sx={{ justifyContent: 'flex-end' }}>
-              <Button
-                variant="outlined"
-                disabled={changing}
-                onClick={() => void change(row, false)}
-                data-testid="course-join-request"
-              >
+              <Button variant="outlined" disabled={changing} onClick={() => void change(row, false)} data-testid="course-join-request">
                 {t('Başvur', 'Request to join')}
               </Button>
             </CardActions>
@@ -359,11 +307,7 @@ export function StudentCourseJoinScreen({ client, english }: StudentCourseJoinSc
                 data-testid="course-join-request-row"
                 secondaryAction={
                   row.status === 'pending' ? (
-                    <Button
-                      disabled={changing}
-                      onClick={() => void change(row, true)}
-                      data-testid="course-join-withdraw"
-                    >
+                    <Button disabled={changing} onClick={() => void change(row, true)} data-testid="course-join-withdraw">
                       {t('Geri çek', 'Withdraw')}
                     </Button>
                   ) : undefined
