@@ -37,6 +37,12 @@ async function rootPage() {
   return <StudentApp />;
 }
 
+function rootElement(): HTMLElement {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  return container;
+}
+
 async function startApp(): Promise<void> {
   // The device behind the seam: the phone's plugins natively, the simulated device in a browser.
   if (Capacitor.isNativePlatform()) {
@@ -49,14 +55,19 @@ async function startApp(): Promise<void> {
     setExitHandler(() => void App.exitApp());
     void App.addListener('backButton', () => handleBackButton());
   } else {
+    // One tab runs the simulated phone; a second one would overwrite its stores.
+    const { browserTabLocks, claimSimulatedDevice } = await import('./platform/web/device-tab-lock');
+    if (!(await claimSimulatedDevice(browserTabLocks()))) {
+      const { OtherTabNotice } = await import('./student/simulated-device/OtherTabNotice');
+      createRoot(rootElement()).render(<OtherTabNotice />);
+      return;
+    }
     const { createBrowserPlatform } = await import('./platform/web');
     configurePlatform(createBrowserPlatform({ serverBaseUrl: () => Api.instance.baseUrl }));
   }
   await LocaleController.instance.load();
   const english = LocaleController.instance.locale.languageCode !== 'tr';
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(
+  createRoot(rootElement()).render(
     <ZelvoraSplashGate init={initializeStudent} child={await rootPage()} english={english} />,
   );
 }

@@ -103,6 +103,20 @@ export function reminderBody(meeting: ClassMeeting): string {
 }
 
 /**
+ * The meeting's start, or null when it lies beyond what a date can hold: such a meeting can never
+ * be reminded of, like a past one, and must not cost the rest of the plan.
+ */
+function instantOrNull(meeting: ClassMeeting): Date | null {
+  try {
+    const start = kurumAni(meeting.startsAt, meeting.timezone, meeting.date);
+    return Number.isFinite(start.getTime()) ? start : null;
+  } catch (error) {
+    if (error instanceof RangeError) return null;
+    throw error;
+  }
+}
+
+/**
  * The reminders for the meetings: one per meeting whose reminder is still ahead of `now`, the
  * later of two meetings with the same id winning, earliest first, at most 60.
  */
@@ -110,7 +124,8 @@ export function planReminders(meetings: ClassMeeting[], now: Date, prefs: Remind
   if (prefs.enabled !== true) return [];
   const byId = new Map<number, PlannedReminder>();
   for (const meeting of meetings) {
-    const start = kurumAni(meeting.startsAt, meeting.timezone, meeting.date);
+    const start = instantOrNull(meeting);
+    if (start === null) continue;
     const fireAt = new Date(start.getTime() - prefs.minutesBefore * 60_000);
     if (!(fireAt.getTime() > now.getTime())) continue;
     const id = reminderId(meeting);

@@ -157,6 +157,40 @@ describe('ReminderScheduler.apply', () => {
   });
 });
 
+describe('ReminderScheduler.apply with a meeting whose instant is out of range', () => {
+  const far = (fields: Record<string, string>) =>
+    ClassMeeting.fromJson(
+      { section_id: 'X', course_code: 'X', date: '2030-01-01', ...fields },
+      'Europe/Istanbul',
+    );
+
+  it.each([
+    ['a start far past the end of time', { starts_at: '99999999999:00' }],
+    ['the last day a date can hold', { date: '+275760-09-13', starts_at: '10:00' }],
+  ])('leaves out %s and schedules the rest, counting what the phone holds', async (_case, fields) => {
+    const service = new ScriptedNotifications();
+    const [first, second] = meetingsAhead(2);
+    const outcome = await new ReminderScheduler(service).apply([first, far(fields), second], on());
+    expect(outcome.scheduled).toBe(2);
+    expect(service.scheduled.map((r) => r.payload)).toEqual(['S0', 'S1']);
+  });
+
+  it('plans before cancelling, so a plan that cannot be made leaves the reminders in place', async () => {
+    const service = new ScriptedNotifications();
+    const scheduler = new ReminderScheduler(service);
+    await scheduler.apply(meetingsAhead(2), on());
+    const broken = meetingsAhead(1)[0];
+    Object.defineProperty(broken, 'startsAt', {
+      get: () => {
+        throw new TypeError('unreadable');
+      },
+    });
+    await expect(scheduler.apply([broken], on())).rejects.toThrow('unreadable');
+    expect(service.scheduled).toHaveLength(2);
+    expect(service.calls.filter((c) => c === 'cancelAll')).toHaveLength(1);
+  });
+});
+
 describe('schedulingZone', () => {
   const saved = process.env.TZ;
   afterEach(() => {

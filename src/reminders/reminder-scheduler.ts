@@ -68,11 +68,14 @@ export class ReminderScheduler {
   async apply(meetings: ClassMeeting[], prefs: ReminderPrefs): Promise<ReminderOutcome> {
     const ranAt = new Date();
     await this.initialize();
+    // The plan is made before anything is cancelled: a plan that cannot be made must leave the
+    // reminders the phone holds, not an empty phone.
+    const plan = planReminders(meetings, ranAt, prefs);
     await this.notifications.cancelAll();
     if (prefs.enabled !== true) return { scheduled: 0, ranAt };
     let exact = true;
     let count = 0;
-    for (const reminder of planReminders(meetings, ranAt, prefs)) {
+    for (const reminder of plan) {
       // Waiting for the service can take a reminder due within moments past its time: skip it,
       // not the rest of the plan.
       if (!(reminder.fireAt.getTime() > Date.now())) continue;

@@ -20,6 +20,7 @@ import { CoursesTabState } from './courses-tab/courses-tab-state';
 import { Api } from './api';
 import { isEnglish, LocaleController, trOrEn } from './l10n/locale-controller';
 import type { MyCourse } from './records/my-course';
+import { shownText } from './records/text-form';
 
 export interface CoursesTabProps {
   onOpenAttendance: (sectionId: string) => void;
@@ -34,13 +35,12 @@ export interface CoursesTabProps {
 /** "09:00–10:30" from a next meeting's texts as received; null without a meeting. */
 export function meetingTimeText(meeting: Record<string, unknown> | null): string | null {
   if (meeting === null) return null;
-  const part = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-  return `${part(meeting.starts_at)}–${part(meeting.ends_at)}`;
+  return `${shownText(meeting.starts_at)}–${shownText(meeting.ends_at)}`;
 }
 
 function classroomOf(meeting: Record<string, unknown> | null): string | null {
   const code = meeting?.classroom_code;
-  return code === null || code === undefined ? null : String(code);
+  return code === null || code === undefined ? null : shownText(code);
 }
 
 const refreshFailedText = () =>

@@ -23,7 +23,7 @@ import { TimetableScreen } from '../classroom_tools/timetable/TimetableScreen';
 import { SettingsMenuButton, type SettingsMenuItem } from '../classroom_tools/design/SettingsMenuButton';
 import type { PushNotice } from '../push/push-notice';
 import { LivePush } from '../push/live-push';
-import { useDialogs, useListenable, useMounted, useNavigator, useSnackbar, ValueNotifier } from '../ui';
+import { FaultBoundary, useDialogs, useListenable, useMounted, useNavigator, useSnackbar, ValueNotifier } from '../ui';
 import { Api } from './api';
 import { CoursesTab } from './CoursesTab';
 import { isEnglish, LocaleController, trOrEn } from './l10n/locale-controller';
@@ -49,6 +49,7 @@ import { StudentProfileScreen } from './screens/profile/StudentProfileScreen';
 import { StudentRequestsScreen } from './StudentRequestsScreen';
 import { VerifyTab } from './screens/attendance/VerifyTab';
 import { useEntryRoute } from './entry-route';
+import { shownText } from './records/text-form';
 
 /** A classroom client on the session of this moment. */
 const sessionClient = () => new ClassroomClient(Api.instance.baseUrl, Api.instance.token);
@@ -88,8 +89,7 @@ export function HomePage() {
   const openAnnouncement = async (entry: Record<string, unknown>) => {
     const sectionId = typeof entry.section_id === 'string' ? entry.section_id : null;
     if (sectionId === null) return;
-    const announcementId =
-      typeof entry.id === 'string' ? entry.id : entry.id == null ? null : String(entry.id);
+    const announcementId = entry.id === null || entry.id === undefined ? null : shownText(entry.id);
     try {
       const courses = await Api.instance.myCourses();
       if (!mounted()) return;
@@ -300,7 +300,10 @@ export function HomePage() {
     };
   }, []);
 
-  const tabContent = (number: number): ReactNode => {
+  // Each tab fails alone: the bar and the other tabs stay usable.
+  const tabContent = (number: number): ReactNode => <FaultBoundary>{tabBody(number)}</FaultBoundary>;
+
+  const tabBody = (number: number): ReactNode => {
     switch (number) {
       case 0:
         return (

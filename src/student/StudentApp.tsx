@@ -7,14 +7,18 @@ import { withReducedMotion, ZelvoraTheme } from '../classroom_tools/design/theme
 import { AppLifecycleState } from '../platform/lifecycle';
 import { ZelvoraPageTransitionsBuilder } from '../classroom_tools/design/theme/zelvora-page-transition';
 import {
+  FaultBoundary,
+  FaultViewProvider,
   GuardExempt,
   Navigator,
   OverlayHost,
   useLifecycle,
   useListenable,
   useReducedMotion,
+  type FaultView,
   type PageAnimation,
 } from '../ui';
+import { PartFailedView } from '../classroom_tools/design/PartFailedView';
 import { NavigatorController } from '../ui/navigator/navigator-controller';
 import { LocaleController } from './l10n/locale-controller';
 import { DateLocalization } from './l10n/date-localization';
@@ -73,6 +77,8 @@ export function onAppLifecycle(state: AppLifecycleState): void {
 }
 
 const initialPage = <StudentEntryScreen />;
+
+const partFailedView: FaultView = (retry) => <PartFailedView onRetry={retry} />;
 // The navigator leaves pages still when the student asks for reduced motion; it never calls this then.
 const pageAnimation: PageAnimation = (motion) =>
   ZelvoraPageTransitionsBuilder.animation(motion, NavigatorController.transitionMs, false);
@@ -109,18 +115,22 @@ export function StudentApp() {
         dateAdapter={dates.adapter ?? undefined}
         adapterLocale={dates.localeFor(locale.languageCode)}
       >
-        <OverlayHost>
-          <Navigator initialPage={initialPage} pageAnimation={pageAnimation} />
-          {/* Development controls, not the app: they stay reachable while it is locked. */}
-          <GuardExempt>
-            <SimulatedDeviceBadge />
-            {platform.simulated && (
-              <Suspense fallback={null}>
-                <SimulatedNotificationsPanel />
-              </Suspense>
-            )}
-          </GuardExempt>
-        </OverlayHost>
+        <FaultViewProvider view={partFailedView}>
+          <FaultBoundary>
+            <OverlayHost>
+              <Navigator initialPage={initialPage} pageAnimation={pageAnimation} />
+              {/* Development controls, not the app: they stay reachable while it is locked. */}
+              <GuardExempt>
+                <SimulatedDeviceBadge />
+                {platform.simulated && (
+                  <Suspense fallback={null}>
+                    <SimulatedNotificationsPanel />
+                  </Suspense>
+                )}
+              </GuardExempt>
+            </OverlayHost>
+          </FaultBoundary>
+        </FaultViewProvider>
       </LocalizationProvider>
     </ThemeProvider>
   );

@@ -19,3 +19,4 @@ export { useReducedMotion } from './use-reduced-motion';
 export type { PageAnimation } from './navigator/PageLayer';
 export { PullToRefresh, PULL_THRESHOLD_PX, type PullToRefreshProps } from './PullToRefresh';
 export { LockGuard, GuardExempt, useLockGuard } from './lock-guard';
+export { FaultBoundary, FaultViewProvider, type FaultView } from './FaultBoundary';

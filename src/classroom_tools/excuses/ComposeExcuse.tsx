@@ -21,7 +21,7 @@ import { enUS } from 'date-fns/locale/en-US';
 import { tr } from 'date-fns/locale/tr';
 import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../../student/helpers/error-text';
-import { textForm } from '../../student/records/text-form';
+import { textFormOr } from '../../student/records/text-form';
 import { useDialogs, useMounted, useNavigator, useSnackbar } from '../../ui';
 import type { ClassroomClient } from '../client/classroom-client';
 import { canSendExcuse, excuseDateRange, isPhotoName, occurredOnText, sizeInKb } from './excuse-rules';
@@ -48,7 +48,7 @@ function readCourses(answer: unknown): ExcuseCourse[] {
     if (item === null || typeof item !== 'object') return [];
     const row = item as Record<string, unknown>;
     if (typeof row.section_id !== 'string') return [];
-    const shown = (v: unknown) => (v === undefined ? '' : textForm(v));
+    const shown = (v: unknown) => (v === undefined ? '' : textFormOr(v, ''));
     return [
       {
         sectionId: row.section_id,

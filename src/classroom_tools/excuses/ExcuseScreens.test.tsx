@@ -209,6 +209,19 @@ describe('ExcusesScreen', () => {
     expect(fakePlatform.http.requests.filter((r) => r.url.endsWith('/me/excuses'))).toHaveLength(1);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['a teacher nested 80 deep', { teacher_name: JSON.parse('['.repeat(80) + ']'.repeat(80)) }],
+    ['a course code nested 80 deep', { course_code: JSON.parse('['.repeat(80) + ']'.repeat(80)) }],
+    ['an attachment name carrying its own toString', { attachment_name: { toString: 1 } }],
+  ])('lists an excuse with %s beside the others, and opens its details', async (_name, fields) => {
+    fakePlatform.http.on('GET', '/me/excuses', { body: [{ ...excuses[0], ...fields }, excuses[1]] });
+    show(<ExcusesScreen client={client} english={false} />);
+    const cards = await screen.findAllByTestId('excuse-card');
+    expect(cards).toHaveLength(2);
+    await userEvent.click(within(cards[0]).getByRole('button'));
+    expect(await screen.findByTestId('excuse-detail')).toHaveTextContent('a');
+  });
+
   it('shows the teacher answer but no confirmation for a non-boolean flag', async () => {
     fakePlatform.http.on('GET', '/me/excuses', { body: excuses });
     show(<ExcusesScreen client={client} english />);

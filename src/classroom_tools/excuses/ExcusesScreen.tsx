@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { errorText } from '../../student/helpers/error-text';
-import { textForm } from '../../student/records/text-form';
+import { shownText } from '../../student/records/text-form';
 import { PullToRefresh, useMounted, useNavigator, useSheets } from '../../ui';
 import { AttachmentPreviewScreen } from '../files/AttachmentPreviewScreen';
 import type { ClassroomClient } from '../client/classroom-client';
@@ -33,7 +33,7 @@ export interface ExcusesScreenProps {
 type Excuse = Record<string, unknown>;
 type Loaded = { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'done'; excuses: Excuse[] };
 
-const shown = (v: unknown) => (v === undefined || v === null ? '' : textForm(v));
+const shown = (v: unknown) => shownText(v);
 
 export function excuseStatusText(status: unknown, english: boolean): string {
   if (status === 'accepted') return english ? 'Accepted' : 'Kabul edildi';

@@ -31,6 +31,7 @@ import { OfflineJsonCache } from '../client/offline-json-cache';
 import { PurpleAsset } from '../design/PurpleAsset';
 import { PurpleDesign } from '../design/PurpleDesign';
 import { ZelvoraLoading } from '../design/ZelvoraLoading';
+import { shownText } from '../../student/records/text-form';
 
 export interface ScheduleNotificationsScreenProps {
   client: ClassroomClient;
@@ -317,7 +318,7 @@ function NotificationRow({ entry, english, t, busy, onTap }: RowProps) {
       <ButtonBase
         onClick={onTap}
         disabled={busy}
-        data-testid={`inbox-entry-${String(entry.key)}`}
+        data-testid={`inbox-entry-${shownText(entry.key)}`}
         data-unread={unread}
         aria-label={`${unread ? t('Okunmadı', 'Unread') + ': ' : ''}${title}`}
         sx={{

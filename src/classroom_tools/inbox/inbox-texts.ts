@@ -1,11 +1,12 @@
 import { AnnouncementText } from '../announcements/AnnouncementText';
+import { shownText } from '../../student/records/text-form';
 
 /** One inbox entry as the server sent it. */
 export type InboxEntry = Record<string, unknown>;
 
 type Pick = (tr: string, en: string) => string;
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const text = (value: unknown): string => shownText(value);
 
 /** The title of an entry by its type (and status). */
 export function inboxTitle(entry: InboxEntry, t: Pick): string {

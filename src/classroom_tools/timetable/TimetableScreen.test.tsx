@@ -138,6 +138,22 @@ describe('TimetableScreen ranges and navigation', () => {
   });
 });
 
+describe('TimetableScreen with hostile meeting fields', () => {
+  const deep = (depth: number): unknown => JSON.parse('['.repeat(depth) + ']'.repeat(depth));
+
+  it.each([
+    ['a name of 150,000 characters, shown whole', { course_name: 'ž'.repeat(150_000) }, 'ž'.repeat(150_000)],
+    ['a name nested 80 deep, shown as empty', { course_name: deep(80) }, ''],
+    ['a room nested 80 deep, shown as empty', { classroom_code: deep(80), course_name: 'Oda' }, 'Oda'],
+    ['a name carrying its own toString', { course_name: { toString: 1 } }, '{toString: 1}'],
+  ])('lists a meeting with %s', async (_case, extra, shown) => {
+    serve(() => ({ body: { meetings: [meeting('2025-03-10', '09:00', extra)] } }));
+    await open('agenda');
+    const card = screen.getByTestId('timetable-meeting');
+    expect(card.querySelectorAll('p')[1]?.textContent).toBe(shown);
+  });
+});
+
 describe('TimetableScreen views', () => {
   it('lists by date and start, with today and tomorrow headings, and keeps a collapsed day collapsed', async () => {
     serve(() => ({

@@ -94,7 +94,13 @@ export function TimetableScreen({ client, english, initialView = 'day' }: Timeta
     };
     fetchRange(path).then(
       (value) => {
-        const meetings = isJsonObject(value) ? readMeetings(value) : null;
+        // A read that throws is a failed answer like any other, never a lost rejection.
+        let meetings: TimetableMeeting[] | null = null;
+        try {
+          meetings = isJsonObject(value) ? readMeetings(value) : null;
+        } catch {
+          meetings = null;
+        }
         settle(meetings === null ? { state: 'failed' } : { state: 'done', meetings });
       },
       () => settle({ state: 'failed' }),

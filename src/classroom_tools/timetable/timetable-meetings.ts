@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from '../../student/records/json-fields';
-import { textForm } from '../../student/records/text-form';
+import { textFormOr } from '../../student/records/text-form';
 import { parseDayText } from './timetable-dates';
 
 /** One meeting of the timetable's answer, copied out of it; the views never change the answer. */
@@ -17,8 +17,9 @@ export interface TimetableMeeting {
   changed: boolean;
 }
 
+/** Shown as text; missing, null or beyond the text-form bounds shows as empty. */
 function text(value: unknown): string {
-  return value === null || value === undefined ? '' : textForm(value);
+  return value === null || value === undefined ? '' : textFormOr(value, '');
 }
 
 /**

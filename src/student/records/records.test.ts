@@ -119,11 +119,21 @@ describe('textForm limits', () => {
     expect(() => textForm(deepList(5_000))).toThrow(JsonTypeError);
   });
 
-  it('refuses a form longer than the limit, however it is built', () => {
-    expect(() => textForm('x'.repeat(textFormLimits.length + 1))).toThrow(JsonTypeError);
+  it('refuses a nested form longer than the limit, however it is built', () => {
+    expect(() => textForm(['x'.repeat(textFormLimits.length + 1)])).toThrow(JsonTypeError);
+    expect(() => textForm({ k: 'x'.repeat(textFormLimits.length) })).toThrow(JsonTypeError);
     expect(() => textForm(Array.from({ length: textFormLimits.length }, () => 1))).toThrow(JsonTypeError);
-    expect(textForm('x'.repeat(textFormLimits.length))).toHaveLength(textFormLimits.length);
+    expect(textForm(['x'.repeat(textFormLimits.length - 2)])).toHaveLength(textFormLimits.length);
   });
+
+  it.each([textFormLimits.length + 1, 3 * textFormLimits.length])(
+    'gives a plain string of %d characters as it is: only nesting is bounded',
+    (length) => {
+      const long = 'ž'.repeat(length);
+      expect(textForm(long)).toBe(long);
+      expect(textFormOr(long, 'yedek')).toBe(long);
+    },
+  );
 
   it('gives the fallback for a message, and reads a "toString" member as data', () => {
     expect(textFormOr(deepList(5_000), 'yedek')).toBe('yedek');

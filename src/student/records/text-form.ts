@@ -44,8 +44,13 @@ function write(value: unknown, depth: number, out: string[], budget: { left: num
   if (budget.left < 0) throw new TooLarge();
 }
 
-/** The text form, or null when the value nests too deep or its form would grow too long. */
+/**
+ * The text form, or null when the value nests too deep or its form would grow too long. A string
+ * is its own text form whatever its length: the bounds guard against what nesting produces, and a
+ * long announcement body is no nesting.
+ */
 export function boundedTextForm(value: unknown): string | null {
+  if (typeof value === 'string') return value;
   const out: string[] = [];
   try {
     write(value, 0, out, { left: textFormLimits.length });
@@ -74,4 +79,12 @@ export function textForm(value: unknown): string {
 /** The text form for a message, or `fallback` when the value is beyond the limits. */
 export function textFormOr(value: unknown, fallback: string): string {
   return boundedTextForm(value) ?? fallback;
+}
+
+/**
+ * A server value that a screen shows as text: `missing` when absent or null, else its text form,
+ * or `missing` again when the value is beyond the bounds. Never throws, whatever the server sent.
+ */
+export function shownText(value: unknown, missing = ''): string {
+  return value === null || value === undefined ? missing : textFormOr(value, missing);
 }

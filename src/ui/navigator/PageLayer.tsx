@@ -1,6 +1,7 @@
 import { keyframes } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import type { ReactNode, Ref } from 'react';
+import { FaultBoundary } from '../FaultBoundary';
 import { PageContext } from './navigator-context';
 import { NavigatorController, type PageLayer as Layer } from './navigator-controller';
 
@@ -51,7 +52,8 @@ export function PageLayer({ layer, layerRef, pageAnimation = animation, children
           animation: pageAnimation(motion),
         }}
       >
-        {children}
+        {/* A page that fails to draw fails alone: the pages below stay usable. */}
+        <FaultBoundary>{children}</FaultBoundary>
       </Box>
     </PageContext.Provider>
   );

@@ -1,4 +1,5 @@
 import { lazy, Suspense } from 'react';
+import { ModalBody } from './ModalBody';
 import type { OpenModal } from './modal-stack';
 import { useBackOverlay } from './use-back-overlay';
 
@@ -19,7 +20,7 @@ export function DialogLayer({ modal, onExited }: DialogLayerProps) {
   return (
     <Suspense fallback={null}>
       <Dialog open={modal.open} onClose={dismiss} slotProps={{ transition: { onExited } }}>
-        {modal.render(modal.close)}
+        <ModalBody modal={modal} />
       </Dialog>
     </Suspense>
   );

@@ -1,4 +1,5 @@
 import { lazy, Suspense } from 'react';
+import { ModalBody } from './ModalBody';
 import type { OpenModal } from './modal-stack';
 import { useBackOverlay } from './use-back-overlay';
 
@@ -27,7 +28,7 @@ export function SheetLayer({ modal, onExited }: SheetLayerProps) {
         disableDiscovery
         slotProps={{ transition: { onExited }, paper: modal.label === undefined ? undefined : { 'aria-label': modal.label } }}
       >
-        {modal.render(modal.close)}
+        <ModalBody modal={modal} />
       </SwipeableDrawer>
     </Suspense>
   );

@@ -109,6 +109,37 @@ describe('StudentCourseJoinScreen requests', () => {
     await waitFor(() => expect(screen.queryByTestId('course-join-withdraw')).not.toBeInTheDocument());
   });
 
+  it.each(['..', '.', ''])(
+    'withdraws nothing for the request id %j, which cannot stand as one path segment',
+    async (id) => {
+      fakePlatform.http
+        .on('GET', '/me/course-join-requests', { body: [{ id, ...section('s1'), status: 'pending' }] })
+        .on('POST', /cancel$/, { body: {} });
+      const user = open();
+      await user.click(await screen.findByTestId('course-join-withdraw'));
+      expect(
+        await screen.findByText('İşlem tamamlanamadı. Bağlantınızı kontrol edip tekrar deneyin.'),
+      ).toBeInTheDocument();
+      expect(fakePlatform.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    },
+  );
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a code nested 80 deep', { course_code: JSON.parse('['.repeat(80) + ']'.repeat(80)) }, ' · İstatistik'],
+    ['a code carrying its own toString', { course_code: { toString: 1 } }, '{toString: 1} · İstatistik'],
+    [
+      'a section number nested 80 deep',
+      { section_no: JSON.parse('['.repeat(80) + ']'.repeat(80)) },
+      'Şube  · 2025-fall',
+    ],
+  ])('lists a request with %s, that field shown as empty', async (_name, fields, shown) => {
+    fakePlatform.http.on('GET', '/me/course-join-requests', {
+      body: [{ id: 'r1', ...section('s1'), ...fields, status: 'pending' }],
+    });
+    open();
+    expect((await screen.findByTestId('course-join-request-row')).textContent).toContain(shown);
+  });
+
   it.each<[string, FakeAnswer]>([
     ['an object instead of a list', { body: { rows: [] } }],
     ['a list with a non-object', { body: [1] }],

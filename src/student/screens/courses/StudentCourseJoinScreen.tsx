@@ -20,7 +20,8 @@ import type { ClassroomClient } from '../../../classroom_tools/client/classroom-
 import { FormatException } from '../../../platform/http';
 import { useMounted, useSnackbar } from '../../../ui';
 import { isJsonObject, type JsonObject } from '../../records/json-fields';
-import { textForm } from '../../records/text-form';
+import { pathSegment } from '../../api/url-path';
+import { textFormOr } from '../../records/text-form';
 import { SimpleAppBar } from '../common/SimpleAppBar';
 
 export interface StudentCourseJoinScreenProps {
@@ -51,7 +52,8 @@ function statusLabel(status: unknown, english: boolean): string {
   return english ? pair[1] : pair[0];
 }
 
-const shown = (value: unknown) => textForm(value);
+/** A server value shown as text: beyond the text-form bounds it shows as empty. */
+const shown = (value: unknown) => textFormOr(value, '');
 
 function courseTitle(row: Row): string {
   return `${shown(row.course_code)} · ${shown(row.course_name)}`;
@@ -67,7 +69,7 @@ function sectionLine(row: Row, english: boolean): string {
 /** The text a student sees for a failed call of this screen. */
 export function courseRequestMessage(failure: unknown, english: boolean): string {
   const t = (tr: string, en: string) => (english ? en : tr);
-  const full = failure instanceof Error ? failure.toString() : textForm(failure);
+  const full = failure instanceof Error ? failure.toString() : textFormOr(failure, '');
   const text = full.startsWith('Exception: ') ? full.slice('Exception: '.length) : full;
   if (failure instanceof FormatException) {
     return t(
@@ -173,8 +175,9 @@ export function StudentCourseJoinScreen({ client, english }: StudentCourseJoinSc
     setChanging(true);
     try {
       if (cancel) {
-        const id = encodeURIComponent(textForm(row.id));
-        await client.post(`${PATH}/${id}/cancel`, {});
+        // One path segment, as every request builds it: an id such as ".." must not climb to
+        // another endpoint.
+        await client.post(`${PATH}/${pathSegment(shown(row.id))}/cancel`, {});
       } else {
         await client.post(PATH, { section_id: row.section_id ?? null });
       }
@@ -265,7 +268,7 @@ export function StudentCourseJoinScreen({ client, english }: StudentCourseJoinSc
           </Typography>
         )}
         {results?.map((row, i) => (
-          <Card key={`${textForm(row.section_id)}-${i}`} variant="outlined" sx={{ mt: 1.5 }} data-testid="course-join-result">
+          <Card key={`${shown(row.section_id)}-${i}`} variant="outlined" sx={{ mt: 1.5 }} data-testid="course-join-result">
             <CardContent sx={{ pb: 0 }}>
               <Typography sx={{ fontWeight: 600 }}>{courseTitle(row)}</Typography>
               <Typography variant="body2" color="text.secondary">
@@ -299,7 +302,7 @@ export function StudentCourseJoinScreen({ client, english }: StudentCourseJoinSc
           <List aria-label={t('Başvurularım', 'My requests')} data-testid="course-join-requests">
             {requests.rows.map((row, i) => (
               <ListItem
-                key={`${textForm(row.id)}-${i}`}
+                key={`${shown(row.id)}-${i}`}
                 divider
                 data-testid="course-join-request-row"
                 secondaryAction={

@@ -21,6 +21,7 @@ import type { MyCourse } from '../../records/my-course';
 import { AnnouncementsTab } from './AnnouncementsTab';
 import { BluetoothAttendanceScreen } from '../attendance/BluetoothAttendanceScreen';
 import { CourseAttendanceScreen } from '../attendance-records/CourseAttendanceScreen';
+import { shownText } from '../../records/text-form';
 
 export interface StudentCourseScreenProps {
   course: MyCourse;
@@ -49,10 +50,6 @@ type AttendanceState =
 
 // The page's purple on the white sheet: the lighter primary falls short of the contrast texts need.
 const outlinedSx = { color: '#553F99', borderColor: '#553F99', borderRadius: '22px' } as const;
-
-function meetingText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /** The page of one course section: header, join, files, Bluetooth, attendance and announcements. */
 export function StudentCourseScreen({ course, onJoin, announcementId = null }: StudentCourseScreenProps) {
@@ -163,11 +160,11 @@ export function StudentCourseScreen({ course, onJoin, announcementId = null }: S
         <>
           {classroom !== null && classroom !== undefined && (
             <Box component="p" sx={{ m: 0 }} style={PurpleDesign.text(16)} data-testid="course-classroom">
-              {String(classroom)}
+              {shownText(classroom)}
             </Box>
           )}
           <Box component="p" sx={{ m: 0 }} style={PurpleDesign.text(15)} data-testid="course-meeting-time">
-            {`${meetingText(meeting.starts_at)}–${meetingText(meeting.ends_at)}`}
+            {`${shownText(meeting.starts_at)}–${shownText(meeting.ends_at)}`}
           </Box>
         </>
       )}
