@@ -66,7 +66,7 @@ describe('the Capacitor channel bridge', () => {
     expect(mock.cancelled).toEqual(['stream-1']);
   });
 
-  it('ends the stream at its end message, ignoring what follows and other streams\' ends', async () => {
+  it("ends the stream at its end message, ignoring what follows and other streams' ends", async () => {
     const mock = mockPlugin(async () => ({}));
     const seen: unknown[] = [];
     new CapacitorChannelBackend(mock.plugin).listen(
