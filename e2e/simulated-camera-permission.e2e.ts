@@ -42,6 +42,7 @@ for (const language of ['tr', 'en'] as const) {
         : 'The QR code cannot be read because camera permission was not granted.',
     );
     await expectAccessible(page);
+    await page.waitForTimeout(500);
     await page.screenshot({ path: `/tmp/22d-qr-refused-${language}.png` });
   });
 
@@ -60,7 +61,7 @@ for (const language of ['tr', 'en'] as const) {
     await page.getByTestId('enrollment-start').click();
     await expect(page.getByTestId('face-preview-refused')).toBeVisible();
     await expect(page.getByTestId('face-preview-camera')).toBeHidden();
-    await expectAccessible(page);
     await page.screenshot({ path: `/tmp/22d-face-refused-${language}.png` });
+    await expectAccessible(page);
   });
 }
