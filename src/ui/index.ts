@@ -18,4 +18,3 @@ export { useLifecycle } from './use-lifecycle';
 export { useReducedMotion } from './use-reduced-motion';
 export type { PageAnimation } from './navigator/PageLayer';
 export { PullToRefresh, PULL_THRESHOLD_PX, type PullToRefreshProps } from './PullToRefresh';
-export { ZoomPanView, type ZoomPanViewProps } from './zoom/ZoomPanView';

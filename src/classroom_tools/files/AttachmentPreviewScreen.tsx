@@ -9,7 +9,9 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '../../student/helpers/error-text';
-import { useMounted, useSnackbar, ZoomPanView } from '../../ui';
+import { useMounted, useSnackbar } from '../../ui';
+// From its own file: the toolkit's index goes with the first screen, the zoom view need not.
+import { ZoomPanView } from '../../ui/zoom/ZoomPanView';
 import type { ClassroomClient } from '../client/classroom-client';
 import { channelBytes, classroomFilesChannel, saveClassroomFile } from './classroom-files';
 import { attachmentKind, boundedSize, textPreview } from '../excuses/excuse-rules';

@@ -1,7 +1,7 @@
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import DeveloperMode from '@mui/icons-material/DeveloperMode';
-import { Box, ButtonBase, Chip, IconButton } from '@mui/material';
+import { Box, ButtonBase, Chip } from '@mui/material';
 import { platform } from '../../platform';
 import { useDialogs, useListenable } from '../../ui';
 import { LocaleController, trOrEn } from '../l10n/locale-controller';
@@ -82,21 +82,21 @@ export function SimulatedDeviceBadge() {
           cursor: 'pointer',
         }}
       />
-      <IconButton
-        size="small"
+      <ButtonBase
         aria-label={trOrEn('Simüle cihaz araçlarını gizle', "Hide the simulated device's tools")}
         onClick={() => simToolsCollapsed().set(true)}
         data-testid="simulated-tools-hide"
         sx={{
           width: 24,
           height: 24,
+          borderRadius: '50%',
           bgcolor: toolShade,
           color: '#FFFFFF',
           '&:hover': { bgcolor: 'rgba(22,22,22,0.9)' },
         }}
       >
         <ChevronLeft fontSize="small" />
-      </IconButton>
+      </ButtonBase>
     </Box>
   );
 }
