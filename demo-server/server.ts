@@ -26,11 +26,12 @@ import { buildCourseJoinRoutes } from './course-join-routes';
 import { buildPrivacyRoutes } from './privacy-routes';
 import { objectBody, optionalInt, optionalString, optionalStringList, requireId, type Auth, type Ctx, type Route } from './routing';
 import { buildSignInRoutes, type SignInSettings } from './sign-in-routes';
-import { DEFAULT_DEMO_PASSWORD, DemoState, IssueError, issueReceipt, proofJson, receiptVerdict, type FailureRule, type Student, type Teacher } from './state';
+import { DEFAULT_DEMO_PASSWORD, DEMO_TIMEZONE, DemoState, IssueError, issueReceipt, proofJson, receiptVerdict, type FailureRule, type Student, type Teacher } from './state';
 import { buildStudentRoutes } from './student-routes';
 import { buildRecordsRoutes } from './records-routes';
 import { buildStepUpRoutes } from './step-up-routes';
 import { checkToken, mintToken } from './tokens';
+import { nextMeetingOf, nowInZone } from './timetable';
 
 export { DEFAULT_DEMO_PASSWORD } from './state';
 export { issueReceipt, makeDemoReceipts, DemoState } from './state';
@@ -205,6 +206,7 @@ function buildRoutes(state: DemoState, settings: Settings): Route[] {
       access: 'student',
       handle: (ctx) => {
         const student = (ctx.auth as Auth).student as Student;
+        const now = nowInZone(DEMO_TIMEZONE);
         const rows = (state.enrollments.get(student.studentId) ?? []).flatMap((id) => {
           const s = state.sections.get(id);
           if (s === undefined) return [];
@@ -218,7 +220,7 @@ function buildRoutes(state: DemoState, settings: Settings): Route[] {
               section_id: s.sectionId,
               teacher_name: s.teacherName,
               timezone: 'Europe/Istanbul',
-              next_meeting: s.nextMeeting,
+              next_meeting: nextMeetingOf(s, now.today, now.minutes),
               active_session:
                 active === null
                   ? null

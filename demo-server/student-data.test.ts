@@ -1,5 +1,6 @@
 import { DEFAULT_DEMO_PASSWORD } from './server';
 import { useDemoServer } from './testing/client';
+import { nowInZone } from './timetable';
 
 const demo = useDemoServer();
 const call = demo.call;
@@ -79,6 +80,26 @@ describe('announcements, schedule and reminders', () => {
     ]);
     expect(week.meetings.some((m) => m.changed === true)).toBe(false);
     for (const start of ['2030-02-30', '2030-3-4', 'today']) expect((await call(`/me/upcoming-classes?start=${start}&days=7`, { token: t })).status).toBe(400);
+  });
+
+  it("names as each course's next meeting the room the timetable gives that meeting", async () => {
+    const t = await token();
+    const courses = (await call('/me/courses', { token: t })).body as Json[];
+    const upcoming = (await call('/me/upcoming-classes?days=8', { token: t })).body as { meetings: Json[] };
+    const now = nowInZone('Europe/Istanbul');
+    const today = now.today.toISOString().slice(0, 10);
+    const clock = (time: unknown) => Number(String(time).slice(0, 2)) * 60 + Number(String(time).slice(3));
+    for (const course of courses.filter((c) => c.next_meeting !== null)) {
+      const next = course.next_meeting as Json;
+      const meeting = upcoming.meetings.find(
+        (m) =>
+          m.section_id === course.section_id &&
+          m.starts_at === next.starts_at &&
+          (m.date !== today || clock(m.ends_at) > now.minutes),
+      );
+      expect(meeting, String(course.section_id)).toBeDefined();
+      expect([next.classroom_code, next.change_reason]).toEqual([meeting!.classroom_code, meeting!.change_reason]);
+    }
   });
 
   it('stores the reminder setting and refuses a bad one with a detail list', async () => {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { sessionFor } from './attendance';
 import { HttpError, isPlainObject } from './http-util';
 import { objectBody, optionalString, requireId, requiredString, studentOf, type Route } from './routing';
-import { dateText, movedMeetingDate, parseDateText, weeklyMeetings } from './timetable';
+import { dateText, meetingRoom, parseDateText, weeklyMeetings } from './timetable';
 import { DEMO_TIMEZONE, type Appeal, type AttendanceSession, type DemoState, type Section, type Student } from './state';
 
 const CONSENT_DOC_VERSION = 'RIZ-ZVR-001/2.0';
@@ -239,7 +239,6 @@ export function buildStudentRoutes(state: DemoState): Route[] {
         const rawStart = ctx.query.get('start');
         const start = rawStart === null ? today : parseDateText(rawStart);
         if (start === null || start.getUTCFullYear() < 2019 || start.getUTCFullYear() > 2100) throw new HttpError(400, '"start" yyyy-MM-dd biçiminde bir tarih olmalı.');
-        const moved = movedMeetingDate(today);
         const meetings: Record<string, unknown>[] = [];
         for (let i = 0; i < days; i += 1) {
           // Calendar days, not 24-hour steps: UTC dates have no daylight-saving shifts.
@@ -249,7 +248,7 @@ export function buildStudentRoutes(state: DemoState): Route[] {
           for (const section of sectionsOf(student)) {
             for (const meeting of weeklyMeetings(section)) {
               if (meeting.weekday !== isoWeekday) continue;
-              const changed = section.sectionId === 'sec-blm101-1' && meeting.weekday === 1 && day === moved;
+              const room = meetingRoom(section.sectionId, meeting, day, today);
               meetings.push({
                 date: day,
                 starts_at: meeting.startsAt,
@@ -259,9 +258,8 @@ export function buildStudentRoutes(state: DemoState): Route[] {
                 course_code: section.courseCode,
                 course_name: section.courseName,
                 section_no: section.sectionNo,
-                classroom_code: changed ? 'B-310' : meeting.classroomCode,
-                ...(changed ? { was_classroom_code: meeting.classroomCode, change_reason: 'Derslik bakımda.' } : {}),
-                changed,
+                ...room,
+                changed: room.change_reason !== undefined,
               });
             }
           }

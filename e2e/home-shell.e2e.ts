@@ -4,6 +4,24 @@ import { demoUrl } from './ports';
 
 const t = (language: 'tr' | 'en', tr: string, en: string) => (language === 'en' ? en : tr);
 
+/**
+ * The room of the first course's next class, as the timetable gives it: its Monday class moved
+ * to B-310 for the first Monday after today, so only on a Monday before the class ends (at 10:50
+ * in Istanbul) is the next class in its own room.
+ */
+function firstCourseRoom(at = new Date()): string {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Europe/Istanbul',
+    weekday: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(at);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  const minutes = Number(part('hour')) * 60 + Number(part('minute'));
+  return part('weekday') === 'Mon' && minutes < 10 * 60 + 50 ? 'B-204' : 'B-310';
+}
+
 /** The tab whose page the pager shows now. */
 async function shownTab(page: Page): Promise<string | null> {
   return page.getByTestId('course-tab-swipe').evaluate((el) => {
@@ -59,7 +77,7 @@ test.describe('home shell', () => {
       for (const id of ['sec-blm101-1', 'sec-mat201-2', 'sec-fiz102-1', 'sec-tde101-3'])
         await expect(page.getByTestId(`course-card-${id}`)).toBeVisible();
       // The next meeting's room and time replace the course code on the card.
-      await expect(page.getByTestId('course-card-sec-blm101-1')).toContainText('B-204');
+      await expect(page.getByTestId('course-card-sec-blm101-1')).toContainText(firstCourseRoom());
       await expect(page.getByTestId('course-card-sec-blm101-1')).toContainText('09:00–10:50');
       await expect(page.getByTestId('course-card-sec-fiz102-1')).toContainText('FIZ102');
       await expectAccessible(page);

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { MissingPluginException, PlatformException, type ChannelArguments } from '../platform/channel';
+import {
+  MissingPluginException,
+  PlatformException,
+  type ChannelArguments,
+  type EventSource,
+} from '../platform/channel';
 import {
   ChannelFaceEngine,
   FaceEnginePlatform,
@@ -109,7 +114,7 @@ describe('ChannelFaceEngine', () => {
 
 describe('the observation stream', () => {
   function nativeEvents() {
-    const sinks: { event(v: unknown): void; error(e: PlatformException): void }[] = [];
+    const sinks: Parameters<EventSource['start']>[1][] = [];
     let starts = 0;
     let stops = 0;
     channels().setEventSource(faceEngineObservationsChannel, {
@@ -125,6 +130,7 @@ describe('the observation stream', () => {
     return {
       emit: (v: unknown) => sinks.forEach((s) => s.event(v)),
       fail: (e: PlatformException) => sinks.forEach((s) => s.error(e)),
+      end: () => [...sinks].forEach((s) => s.end()),
       counts: () => ({ starts, stops }),
     };
   }
@@ -168,6 +174,30 @@ describe('the observation stream', () => {
     expect(errors[0]).toBeInstanceOf(TypeError);
     expect(errors[1]).toBeInstanceOf(TypeError);
     expect(errors[2]).toMatchObject({ code: 'camera_failed' });
+  });
+
+  it('hands the end of the native stream to every listener, and a later listener starts it again', () => {
+    const events = nativeEvents();
+    const engine = new ChannelFaceEngine();
+    const seen: string[] = [];
+    const listen = (name: string) =>
+      engine.observations().listen(
+        (o) => seen.push(`${name}:${o.faceCount}`),
+        () => seen.push(`${name}:error`),
+        () => seen.push(`${name}:done`),
+      );
+    listen('a');
+    listen('b');
+    events.emit({ face_count: 1 });
+    events.end();
+    events.emit({ face_count: 2 });
+    expect(seen).toEqual(['a:1', 'b:1', 'a:done', 'b:done']);
+
+    const c = listen('c');
+    events.emit({ face_count: 3 });
+    c.cancel();
+    expect(seen.slice(4)).toEqual(['c:3']);
+    expect(events.counts().starts).toBe(2);
   });
 
   it('is reached as one process-wide engine', () => {

@@ -16,7 +16,10 @@ export const faceEngineObservationsChannel = 'ai.zelvora.face_engine/observation
 /** How long the native side keeps a frame for a following embedding request. */
 export const frameCacheTtlMs = 1200;
 
-/** A broadcast stream: every listener sees the values after it began to listen; nothing is buffered. */
+/**
+ * A broadcast stream: every listener sees the values after it began to listen; nothing is
+ * buffered. When the native side ends the stream, every listener's `onDone` runs once.
+ */
 export interface ObservationStream {
   listen(
     onData: (observation: FaceObservation) => void,
@@ -76,11 +79,14 @@ export function initializeArguments(thresholds: QualityThresholds): Record<strin
 interface Listener {
   onData: (observation: FaceObservation) => void;
   onError: (error: unknown) => void;
+  onDone?: () => void;
 }
 
 /**
  * The observation events as one broadcast stream: the native stream runs while anyone listens,
- * and each event is read once for all listeners.
+ * and each event is read once for all listeners. The native side's end of its stream ends every
+ * listener's subscription; a listener that comes after starts a new native stream, as a new
+ * camera session gives one.
  */
 class ChannelObservationStream implements ObservationStream {
   private readonly listeners = new Set<Listener>();
@@ -88,13 +94,19 @@ class ChannelObservationStream implements ObservationStream {
 
   constructor(private readonly channel: EventChannel) {}
 
-  listen(onData: (o: FaceObservation) => void, onError: (error: unknown) => void): EventSubscription {
-    const listener: Listener = { onData, onError };
+  listen(
+    onData: (o: FaceObservation) => void,
+    onError: (error: unknown) => void,
+    onDone?: () => void,
+  ): EventSubscription {
+    const listener: Listener = { onData, onError, onDone };
     this.listeners.add(listener);
     if (this.native === null) {
       this.native = this.channel.listen(
         (event) => this.deliver(event),
         (error) => this.fail(error),
+        null,
+        () => this.end(),
       );
     }
     return {
@@ -120,6 +132,13 @@ class ChannelObservationStream implements ObservationStream {
       return;
     }
     for (const listener of [...this.listeners]) listener.onData(observation);
+  }
+
+  private end(): void {
+    const ended = [...this.listeners];
+    this.listeners.clear();
+    this.stop();
+    for (const listener of ended) listener.onDone?.();
   }
 
   private fail(error: unknown): void {

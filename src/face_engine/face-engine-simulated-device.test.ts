@@ -78,6 +78,15 @@ describe('the face engine on the simulated device', () => {
     expect(sim().faceStatus.cameraOn).toBe(false);
   });
 
+  it('stops an enrolment at the end of the camera stream, with the frames it had', async () => {
+    sim().face.endAfterFrames = 3;
+    expect(await attendanceEngine().enroll(never, () => {}, student)).toMatchObject({
+      ok: false,
+      message: 'Yeterli kalitede kare toplanamadı (3/5)',
+    });
+    expect(sim().faceStatus.cameraOn).toBe(false);
+  });
+
   it('reports the models missing when nothing was provisioned and the native side finds no file', async () => {
     const engine = new FaceEngine(
       new FixedChallengeSelector(ActiveChallenge.blink),

@@ -103,6 +103,24 @@ describe('EventChannel over in-process sources', () => {
     expect([events.length, errors.length]).toEqual([1, 1]);
   });
 
+  it("delivers the source's end once, and nothing after it", () => {
+    const scripted = scriptedSource();
+    backend.setEventSource('ai.zelvora.face_engine/observations', scripted.source);
+    const seen: string[] = [];
+    new EventChannel('ai.zelvora.face_engine/observations').listen(
+      () => seen.push('event'),
+      () => seen.push('error'),
+      null,
+      () => seen.push('end'),
+    );
+    scripted.sink().event({});
+    scripted.sink().end();
+    scripted.sink().end();
+    scripted.sink().event({});
+    scripted.sink().error(new PlatformException('late'));
+    expect(seen).toEqual(['event', 'end']);
+  });
+
   it('reports MissingPluginException after subscribing to a channel without a source', async () => {
     const errors: unknown[] = [];
     const subscription = new EventChannel('ai.zelvora.face_engine/observations').listen(

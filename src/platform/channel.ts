@@ -1,4 +1,4 @@
-import { Emitter, type Unsubscribe } from './emitter';
+import type { Unsubscribe } from './emitter';
 
 /** An error reported by the native side of a channel. */
 export class PlatformException extends Error {
@@ -37,12 +37,16 @@ export type ChannelArguments = Record<string, unknown> | null | undefined;
  */
 export interface ChannelBackend {
   invoke(channel: string, method: string, args: ChannelArguments): Promise<unknown>;
-  /** Starts the event stream of a channel; events and errors arrive through the callbacks. */
+  /**
+   * Starts the event stream of a channel; events and errors arrive through the callbacks, and
+   * `onDone` once when the native side ends the stream, after which nothing more arrives.
+   */
   listen(
     channel: string,
     args: ChannelArguments,
     onEvent: (event: unknown) => void,
     onError: (error: PlatformException | MissingPluginException) => void,
+    onDone?: () => void,
   ): Unsubscribe;
 }
 
@@ -73,22 +77,39 @@ export interface EventSubscription {
 export class EventChannel {
   constructor(readonly name: string) {}
 
-  /** Subscribes to the channel's events; the native stream starts with the first listener. */
+  /**
+   * Subscribes to the channel's events; the native stream starts with the first listener.
+   * `onDone` runs once when the native side ends the stream.
+   */
   listen(
     onEvent: (event: unknown) => void,
     onError?: (error: PlatformException | MissingPluginException) => void,
     args?: ChannelArguments,
+    onDone?: () => void,
   ): EventSubscription {
-    const unsubscribe = currentBackend().listen(this.name, args ?? null, onEvent, (error) => onError?.(error));
+    const unsubscribe = currentBackend().listen(
+      this.name,
+      args ?? null,
+      onEvent,
+      (error) => onError?.(error),
+      () => onDone?.(),
+    );
     return { cancel: unsubscribe };
   }
 }
 
 export type MethodHandler = (method: string, args: ChannelArguments) => Promise<unknown> | unknown;
 
+/** Where an in-process event source sends its stream; `end` closes it for good. */
+export interface EventSink {
+  event(value: unknown): void;
+  error(error: PlatformException): void;
+  end(): void;
+}
+
 export interface EventSource {
   /** Called when the first listener subscribes; returns the stop function. */
-  start(args: ChannelArguments, sink: { event(value: unknown): void; error(error: PlatformException): void }): Unsubscribe;
+  start(args: ChannelArguments, sink: EventSink): Unsubscribe;
 }
 
 /**
@@ -120,20 +141,29 @@ export class HandlerChannelBackend implements ChannelBackend {
     args: ChannelArguments,
     onEvent: (event: unknown) => void,
     onError: (error: PlatformException | MissingPluginException) => void,
+    onDone: () => void = () => {},
   ): Unsubscribe {
     const source = this.events.get(channel);
     if (!source) {
       queueMicrotask(() => onError(new MissingPluginException(`No event stream on channel ${channel}`)));
       return () => {};
     }
-    const events = new Emitter<unknown>();
-    const errors = new Emitter<PlatformException | MissingPluginException>();
-    const offEvent = events.listen(onEvent);
-    const offError = errors.listen(onError);
-    const stop = source.start(args, { event: (v) => events.emit(v), error: (e) => errors.emit(e) });
+    let open = true;
+    const stop = source.start(args, {
+      event: (v) => {
+        if (open) onEvent(v);
+      },
+      error: (e) => {
+        if (open) onError(e);
+      },
+      end: () => {
+        if (!open) return;
+        open = false;
+        onDone();
+      },
+    });
     return () => {
-      offEvent();
-      offError();
+      open = false;
       stop();
     };
   }

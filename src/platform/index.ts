@@ -35,6 +35,11 @@ export interface Platform {
   readonly links: Links;
   /** The back camera reading QR codes. */
   readonly qrCamera: QrCamera;
+  /**
+   * The simulated device's camera permission, which its camera pictures follow; absent on the
+   * phone, whose cameras ask the system themselves.
+   */
+  readonly simulatedCameraAllowed?: () => Promise<boolean>;
 }
 
 let current: Platform | null = null;
@@ -92,5 +97,8 @@ export const platform: Platform = {
   },
   get qrCamera() {
     return get().qrCamera;
+  },
+  get simulatedCameraAllowed() {
+    return get().simulatedCameraAllowed;
   },
 };

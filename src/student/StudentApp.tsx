@@ -22,6 +22,7 @@ import { PartFailedView } from '../classroom_tools/design/PartFailedView';
 import { NavigatorController } from '../ui/navigator/navigator-controller';
 import { LocaleController } from './l10n/locale-controller';
 import { DateLocalization } from './l10n/date-localization';
+import { launchInOrder, type OrderedTask } from './ordered-launch';
 import { PushSync } from './push-sync';
 import { SimulatedDeviceBadge } from './simulated-device/SimulatedDeviceBadge';
 import { StudentEntryScreen } from './StudentEntryScreen';
@@ -48,16 +49,30 @@ function loadPending(): Promise<PendingModule> {
   return pendingLoad;
 }
 
-function syncPending(): Promise<unknown> {
-  if (pendingModule !== null) return pendingModule.PendingBluetoothAttendance.sync();
-  return loadPending().then((module) => module.PendingBluetoothAttendance.sync());
+function loadReminderSync(): Promise<ReminderSyncModule> {
+  reminderSyncLoad ??= import('./reminder-sync').then((module) => (reminderSyncModule = module));
+  return reminderSyncLoad;
 }
 
 function refreshReminders(): Promise<unknown> {
   if (reminderSyncModule !== null) return reminderSyncModule.ReminderSync.instance.refresh();
-  reminderSyncLoad ??= import('./reminder-sync').then((module) => (reminderSyncModule = module));
-  return reminderSyncLoad.then((module) => module.ReminderSync.instance.refresh());
+  return loadReminderSync().then((module) => module.ReminderSync.instance.refresh());
 }
+
+// The resume tasks as the lifecycle orders them; a task whose module is still on its way holds
+// back the ones after it, so a return to the foreground in the first moments keeps the order.
+const pendingSyncTask: OrderedTask = {
+  ready: () => (pendingModule !== null ? null : loadPending()),
+  run: () => pendingModule!.PendingBluetoothAttendance.sync(),
+};
+const reminderRefreshTask: OrderedTask = {
+  ready: () => (reminderSyncModule !== null ? null : loadReminderSync()),
+  run: () => reminderSyncModule!.ReminderSync.instance.refresh(),
+};
+const pushRegistrationTask: OrderedTask = {
+  ready: () => null,
+  run: () => PushSync.instance.kaydet(),
+};
 
 /** Starts a task without waiting; its failure is its own (each of these swallows its errors). */
 function launch(task: () => Promise<unknown>): void {
@@ -68,9 +83,7 @@ function launch(task: () => Promise<unknown>): void {
 export function onAppLifecycle(state: AppLifecycleState): void {
   if (state === AppLifecycleState.resumed) {
     ZelvoraAnalytics.event('app_foregrounded');
-    launch(syncPending);
-    launch(refreshReminders);
-    launch(() => PushSync.instance.kaydet());
+    launchInOrder([pendingSyncTask, reminderRefreshTask, pushRegistrationTask]);
   } else if (state === AppLifecycleState.paused) {
     ZelvoraAnalytics.background();
   }

@@ -267,6 +267,19 @@ describe('AttachmentPreviewScreen', () => {
     ]);
   });
 
+  it('shows each PDF page in a zoom view that starts afresh at 1× on the next page', async () => {
+    fakePlatform.http.on('GET', '/excuses/e1/attachment', { body: new Uint8Array([37, 80, 68, 70]) });
+    fakePlatform.channels.setMethodHandler('ai.zelvora/classroom_files', () => ({ bytes: new Uint8Array([1]), count: 2 }));
+    show(<AttachmentPreviewScreen client={client} excuseId="e1" attachmentName="rapor.pdf" english={false} />);
+    const first = await screen.findByTestId('pdf-page-zoom');
+    expect(first).toContainElement(screen.getByTestId('pdf-page-image'));
+    fireEvent.wheel(first, { deltaY: -300, ctrlKey: true });
+    expect(Number(first.getAttribute('data-zoom'))).toBeGreaterThan(1);
+    await userEvent.click(screen.getByTestId('pdf-next'));
+    await waitFor(() => expect(screen.getByTestId('pdf-counter')).toHaveTextContent('2 / 2'));
+    expect(await screen.findByTestId('pdf-page-zoom')).toHaveAttribute('data-zoom', '1.00');
+  });
+
   it('shows a photo whose header cannot be read as not openable', async () => {
     fakePlatform.http.on('GET', '/excuses/e1/attachment', { body: new Uint8Array([1, 2, 3]) });
     show(<AttachmentPreviewScreen client={client} excuseId="e1" attachmentName="photo.jpg" english />);

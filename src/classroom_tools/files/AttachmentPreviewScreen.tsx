@@ -10,6 +10,8 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '../../student/helpers/error-text';
 import { useMounted, useSnackbar } from '../../ui';
+// From its own file: the toolkit's index goes with the first screen, the zoom view need not.
+import { ZoomPanView } from '../../ui/zoom/ZoomPanView';
 import type { ClassroomClient } from '../client/classroom-client';
 import { channelBytes, classroomFilesChannel, saveClassroomFile } from './classroom-files';
 import { attachmentKind, boundedSize, textPreview } from '../excuses/excuse-rules';
@@ -199,7 +201,7 @@ function BoundedImage({ bytes }: { bytes: Uint8Array }) {
     );
   }
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'grid', placeItems: 'center', touchAction: 'pan-x pan-y pinch-zoom' }}>
+    <ZoomPanView data-testid="preview-photo-zoom">
       <canvas
         ref={canvas}
         width={size.width}
@@ -209,7 +211,7 @@ function BoundedImage({ bytes }: { bytes: Uint8Array }) {
         data-testid="preview-photo"
         style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
       />
-    </Box>
+    </ZoomPanView>
   );
 }
 
@@ -264,21 +266,28 @@ function PdfPages({ bytes }: { bytes: Uint8Array }) {
   const { page, count, loading, image, error } = state;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} data-testid="pdf-pages">
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'grid', placeItems: 'center' }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {loading ? (
-          <ZelvoraLoading />
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <ZelvoraLoading />
+          </Box>
         ) : error !== null ? (
-          <Button onClick={() => load(page)}>{error}</Button>
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <Button onClick={() => load(page)}>{error}</Button>
+          </Box>
         ) : (
           image !== null && (
-            <Box
-              key={page}
-              component="img"
-              src={image}
-              alt={`${page + 1} / ${count}`}
-              data-testid="pdf-page-image"
-              sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
-            />
+            // Keyed by the page, so each page starts at the smallest zoom.
+            <ZoomPanView key={page} data-testid="pdf-page-zoom">
+              <Box
+                component="img"
+                src={image}
+                alt={`${page + 1} / ${count}`}
+                draggable={false}
+                data-testid="pdf-page-image"
+                sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+              />
+            </ZoomPanView>
           )
         )}
       </Box>

@@ -66,6 +66,25 @@ describe('the Capacitor channel bridge', () => {
     expect(mock.cancelled).toEqual(['stream-1']);
   });
 
+  it("ends the stream at its end message, ignoring what follows and other streams' ends", async () => {
+    const mock = mockPlugin(async () => ({}));
+    const seen: unknown[] = [];
+    new CapacitorChannelBackend(mock.plugin).listen(
+      'ai.zelvora.face_engine/observations',
+      null,
+      (e) => seen.push(e),
+      (e) => seen.push(e),
+      () => seen.push('end'),
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    mock.emit({ id: 'other', end: true });
+    mock.emit({ id: 'stream-1', event: 'frame' });
+    mock.emit({ id: 'stream-1', end: true });
+    mock.emit({ id: 'stream-1', event: 'after the end' });
+    mock.emit({ id: 'stream-1', end: true });
+    expect(seen).toEqual(['frame', 'end']);
+  });
+
   it('keeps the messages sent before the stream id is known and delivers only its own once it is', async () => {
     const mock = mockPlugin(async () => ({}));
     let answerId: (answer: { id: string }) => void = () => {};

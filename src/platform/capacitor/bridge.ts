@@ -6,7 +6,12 @@ import {
 } from '../channel';
 import type { Unsubscribe } from '../emitter';
 
-/** The native side's generic channel plugin: one entry point for every method channel. */
+/**
+ * The native side's generic channel plugin: one entry point for every method channel. An event
+ * stream started by `listen` sends "channelEvent" messages carrying its id and one of: `event`
+ * (a value), `error` (the stream goes on) or `end: true`, the stream's last message, after which
+ * the native side sends nothing more for that id.
+ */
 export interface ZelvoraBridgePlugin {
   invoke(options: {
     channel: string;
@@ -21,6 +26,7 @@ export interface ZelvoraBridgePlugin {
       id: string;
       event?: unknown;
       error?: { code: string; message?: string; details?: unknown };
+      end?: boolean;
     }) => void,
   ): Promise<{ remove: () => Promise<void> }>;
 }
@@ -60,16 +66,21 @@ export class CapacitorChannelBackend implements ChannelBackend {
     args: ChannelArguments,
     onEvent: (event: unknown) => void,
     onError: (error: PlatformException | MissingPluginException) => void,
+    onDone: () => void = () => {},
   ): Unsubscribe {
     let cancelled = false;
+    let ended = false;
     let id: string | null = null;
     let handle: { remove: () => Promise<void> } | null = null;
     // The native side may start sending before `listen` has answered with the stream's id:
     // those messages wait here until the id says which of them are ours.
     let early: ChannelMessage[] | null = [];
     const deliver = (message: ChannelMessage) => {
-      if (cancelled || message.id !== id) return;
-      if (message.error)
+      if (cancelled || ended || message.id !== id) return;
+      if (message.end === true) {
+        ended = true;
+        onDone();
+      } else if (message.error)
         onError(new PlatformException(message.error.code, message.error.message, message.error.details));
       else onEvent(message.event ?? null);
     };
@@ -89,15 +100,16 @@ export class CapacitorChannelBackend implements ChannelBackend {
         const waiting = early ?? [];
         early = null;
         for (const message of waiting) deliver(message);
-        if (cancelled) await this.plugin.cancel({ id });
+        if (cancelled && !ended) await this.plugin.cancel({ id });
       } catch (error) {
         early = null;
         if (!cancelled) onError(toChannelError(error));
       }
     })();
     return () => {
+      if (cancelled) return;
       cancelled = true;
-      if (id !== null) void this.plugin.cancel({ id }).catch(() => {});
+      if (id !== null && !ended) void this.plugin.cancel({ id }).catch(() => {});
       void handle?.remove().catch(() => {});
     };
   }

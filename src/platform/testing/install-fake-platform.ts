@@ -15,6 +15,7 @@ import {
   simNotificationSettings,
   simProximitySettings,
   simPushSettings,
+  simCameraAllowed,
 } from '../web/simulated-device';
 import { FakeHttpTransport } from './fake-http';
 import { FakeLanguages } from './fake-languages';
@@ -101,6 +102,7 @@ export function installFakePlatform(): FakePlatform {
     notifications,
     pushMessaging,
     qrCamera,
+    simulatedCameraAllowed: async () => simCameraAllowed(),
   };
   configurePlatform(platform);
   installSimulatedDevice(channels, { storage: 'memory' });

@@ -58,6 +58,19 @@ class SimSettingsBackend implements ChannelBackend {
     return this.pending;
   }
 
+  /** The device's camera permission as the settings answer it now. */
+  async cameraAllowed(): Promise<boolean> {
+    let device: SimulatedDevice;
+    try {
+      device = await this.device;
+    } catch {
+      // No simulated device: only the browser's own answer counts.
+      return true;
+    }
+    await this.refresh();
+    return device.simCameraAllowed();
+  }
+
   async invoke(channel: string, method: string, args: ChannelArguments): Promise<unknown> {
     await this.device;
     await this.refresh();
@@ -91,10 +104,12 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     module.installSimulatedDevice(handlers, { storage: 'indexeddb', serverBaseUrl: options.serverBaseUrl });
     return module;
   });
+  const channels = new SimSettingsBackend(handlers, http, options.serverBaseUrl, device);
+  const cameraAllowed = () => channels.cameraAllowed();
   return {
     kind: 'browser',
     simulated: true,
-    channels: new SimSettingsBackend(handlers, http, options.serverBaseUrl, device),
+    channels,
     secureStore: new WebSecureStore(),
     files: new WebFiles(),
     http,
@@ -105,6 +120,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     notifications: new SimulatedLocalNotifications(),
     pushMessaging: new SimulatedPushMessaging({ http, serverBaseUrl: options.serverBaseUrl }),
     links: new WebLinks(),
-    qrCamera: new WebQrCamera(),
+    qrCamera: new WebQrCamera({ cameraAllowed }),
+    simulatedCameraAllowed: cameraAllowed,
   };
 }

@@ -114,11 +114,47 @@ describe('the simulated face camera', () => {
     expect(simFaceStatus.initialized).toBe(true);
   });
 
+  it('ends the stream after the frames set, for every listener until the camera starts again', async () => {
+    applySimSettings({ face: { frameIntervalMs: 10, endAfterFrames: 3 } });
+    const engine = new ChannelFaceEngine();
+    const capture = () =>
+      new Promise<number>((resolve, reject) => {
+        let count = 0;
+        const subscription = engine.observations().listen(
+          () => (count += 1),
+          reject,
+          () => {
+            subscription.cancel();
+            resolve(count);
+          },
+        );
+      });
+    await engine.startCamera();
+    expect(await capture()).toBe(3);
+    expect(await capture()).toBe(0);
+    await engine.stopCamera();
+    await engine.startCamera();
+    expect(await capture()).toBe(3);
+    applySimSettings({ face: { endAfterFrames: null } });
+    expect(simFaceSettings.endAfterFrames).toBeNull();
+  });
+
   it('ignores malformed settings and answers the errors switched on', async () => {
     applySimSettings({
-      face: { scene: 'moon', person: 7, frameIntervalMs: -5, errors: { startCamera: 'camera_busy' } },
+      face: {
+        scene: 'moon',
+        person: 7,
+        frameIntervalMs: -5,
+        endAfterFrames: 2.5,
+        errors: { startCamera: 'camera_busy' },
+      },
     });
-    expect(simFaceSettings).toMatchObject({ scene: 'face', person: 'student', frameIntervalMs: 100 });
+    expect(simFaceSettings).toMatchObject({
+      scene: 'face',
+      person: 'student',
+      frameIntervalMs: 100,
+      endAfterFrames: null,
+    });
     await expect(new ChannelFaceEngine().startCamera()).rejects.toMatchObject({ code: 'camera_busy' });
   });
 });

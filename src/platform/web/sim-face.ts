@@ -2,7 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import {
   PlatformException,
   type ChannelArguments,
-  type EventSource,
+  type EventSink,
   type HandlerChannelBackend,
 } from '../channel';
 import { platform } from '../index';
@@ -39,6 +39,11 @@ export interface SimFaceSettings {
   blink: boolean;
   /** Time between two frames. */
   frameIntervalMs: number;
+  /**
+   * When set, the camera's stream ends after this many frames, as a phone's native side ends it
+   * when the camera goes away; it stays ended until the camera is started again.
+   */
+  endAfterFrames: number | null;
   /** Errors answered in place of a method's result, by method name. */
   errors: SimFaults;
 }
@@ -50,6 +55,7 @@ function defaultSettings(): SimFaceSettings {
     movement: 'follow',
     blink: true,
     frameIntervalMs: 100,
+    endAfterFrames: null,
     errors: {},
   };
 }
@@ -76,6 +82,15 @@ export function applySimFaceSettings(json: unknown): void {
     json.frameIntervalMs <= 2000
   ) {
     simFaceSettings.frameIntervalMs = json.frameIntervalMs;
+  }
+  if (
+    json.endAfterFrames === null ||
+    (typeof json.endAfterFrames === 'number' &&
+      Number.isInteger(json.endAfterFrames) &&
+      json.endAfterFrames >= 0 &&
+      json.endAfterFrames <= 10_000)
+  ) {
+    simFaceSettings.endAfterFrames = json.endAfterFrames;
   }
   if (json.errors !== undefined) simFaceSettings.errors = readFaults(json.errors);
 }
@@ -147,7 +162,7 @@ interface Frame {
   event: Record<string, unknown>;
 }
 
-type Sink = Parameters<EventSource['start']>[1];
+type Sink = EventSink;
 
 class SimFaceDevice {
   private readonly sinks = new Set<Sink>();
@@ -155,6 +170,8 @@ class SimFaceDevice {
   private cameraStartedAt = 0;
   private frameCount = 0;
   private lastFrame: Frame | null = null;
+  /** The camera session's stream has ended: every listener is told so until the next start. */
+  private streamEnded = false;
 
   async handle(method: string, rawArgs: ChannelArguments): Promise<unknown> {
     throwIfFaulted(simFaceSettings.errors, method);
@@ -200,6 +217,7 @@ class SimFaceDevice {
     if (this.timer !== null) return;
     this.cameraStartedAt = Date.now();
     this.frameCount = 0;
+    this.streamEnded = false;
     simFaceStatus.cameraOn = true;
     this.timer = setInterval(() => this.emitFrame(), simFaceSettings.frameIntervalMs);
   }
@@ -211,6 +229,13 @@ class SimFaceDevice {
   }
 
   private emitFrame(): void {
+    if (this.streamEnded) return;
+    const limit = simFaceSettings.endAfterFrames;
+    if (limit !== null && this.frameCount >= limit) {
+      this.streamEnded = true;
+      for (const sink of [...this.sinks]) sink.end();
+      return;
+    }
     const frame = this.frame(Date.now());
     this.frameCount += 1;
     this.lastFrame = frame;
@@ -311,6 +336,10 @@ class SimFaceDevice {
   }
 
   startEvents(sink: Sink): () => void {
+    if (this.streamEnded) {
+      queueMicrotask(() => sink.end());
+      return () => {};
+    }
     this.sinks.add(sink);
     return () => {
       this.sinks.delete(sink);

@@ -34,6 +34,14 @@ export function resetSimIzinSettings(): void {
   simIzinRecord.settingsOpened = 0;
 }
 
+/** Whether the device holds the permission now: both refusals count as not held. */
+export function simPermissionGranted(androidName: string): boolean {
+  return (simIzinSettings.answers[androidName] ?? 'granted') === 'granted';
+}
+
+/** The camera's permission, which the QR camera and the face camera follow as a phone's do. */
+export const simCameraPermission = 'android.permission.CAMERA';
+
 const answers: readonly SimIzinAnswer[] = ['granted', 'denied', 'deniedForever'];
 
 /** Applies the "izin" part of `/dev/sim`: {"answers": {name: answer}, "errors": {...}}. */
@@ -60,7 +68,7 @@ function handle(method: string, args: unknown): unknown {
       }
       simIzinRecord.requests.push([...args]);
       const result: Record<string, boolean> = {};
-      for (const name of args) result[name] = (simIzinSettings.answers[name] ?? 'granted') === 'granted';
+      for (const name of args) result[name] = simPermissionGranted(name);
       return result;
     }
     case 'ayarlariAc':

@@ -3,7 +3,13 @@ import { isRecord } from './sim-faults';
 import { applySimAttestSettings, installSimAttest, resetSimAttestSettings } from './sim-attest';
 import { applySimClassroomFilesSettings, installSimClassroomFiles, resetSimClassroomFilesSettings } from './sim-classroom-files';
 import { applySimFaceSettings, installSimFace, resetSimFaceSettings } from './sim-face';
-import { applySimIzinSettings, installSimIzin, resetSimIzinSettings } from './sim-izin';
+import {
+  applySimIzinSettings,
+  installSimIzin,
+  resetSimIzinSettings,
+  simCameraPermission,
+  simPermissionGranted,
+} from './sim-izin';
 import { applySimProximitySettings, installSimProximity, resetSimProximitySettings } from './sim-proximity';
 import { applySimNotificationSettings, resetSimNotificationSettings } from './sim-notifications';
 import { applySimPushSettings, installSimPushChannel, resetSimPushSettings } from './sim-push';
@@ -37,6 +43,11 @@ export function installSimulatedDevice(channels: HandlerChannelBackend, options:
   installSimPushChannel(channels);
   installSimProximity(channels, { serverBaseUrl: options.serverBaseUrl ?? (() => demoServerOrigin) });
   installSimIzin(channels);
+}
+
+/** Whether the simulated device's camera permission is granted. */
+export function simCameraAllowed(): boolean {
+  return simPermissionGranted(simCameraPermission);
 }
 
 /**

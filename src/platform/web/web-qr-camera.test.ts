@@ -30,6 +30,22 @@ describe('WebQrCamera', () => {
     });
   });
 
+  it.each([
+    ['refused', false, QrCameraErrorCode.permissionDenied, 0],
+    // Granted: the webcam is asked, and its own failure is what is reported.
+    ['granted', true, QrCameraErrorCode.genericError, 1],
+  ])('with the device camera permission %s, a start reports %s', async (_case, allowed, code, asks) => {
+    const getUserMedia = vi.fn(async () => {
+      throw new DOMException('no webcam here', 'NotFoundError');
+    });
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia } });
+    const controller = new WebQrCamera({ cameraAllowed: async () => allowed }).createController(settings);
+    await controller.start();
+    expect(controller.isRunning).toBe(false);
+    expect(controller.error?.code).toBe(code);
+    expect(getUserMedia).toHaveBeenCalledTimes(asks);
+  });
+
   it('a browser without camera access reports unsupported', async () => {
     vi.stubGlobal('navigator', { ...navigator, mediaDevices: undefined });
     const controller = new WebQrCamera().createController({ requestedResolution: null, autoZoom: false });

@@ -43,7 +43,10 @@ export class WebQrCameraController implements QrCameraController {
   private torchOn = false;
   private disposed = false;
 
-  constructor(private readonly settings: QrControllerSettings) {
+  constructor(
+    private readonly settings: QrControllerSettings,
+    private readonly cameraAllowed: (() => Promise<boolean>) | null = null,
+  ) {
     this.video = document.createElement('video');
     this.video.muted = true;
     this.video.playsInline = true;
@@ -72,6 +75,12 @@ export class WebQrCameraController implements QrCameraController {
       this.error = new QrCameraException(QrCameraErrorCode.unsupported, 'No camera access in this browser');
       return;
     }
+    // The simulated device's own camera permission comes first, as a phone's system asks first.
+    if (this.cameraAllowed !== null && !(await this.cameraAllowed())) {
+      this.error = new QrCameraException(QrCameraErrorCode.permissionDenied, 'Camera permission refused');
+      return;
+    }
+    if (this.disposed) return;
     const resolution = this.settings.requestedResolution;
     try {
       // The facing mode is only a wish: a desktop webcam names none, and an exact wish would fail there.
@@ -165,8 +174,15 @@ export class WebQrCameraController implements QrCameraController {
   }
 }
 
+export interface WebQrCameraOptions {
+  /** The simulated device's camera permission; none: the browser's own answer alone decides. */
+  cameraAllowed?: () => Promise<boolean>;
+}
+
 export class WebQrCamera implements QrCamera {
+  constructor(private readonly options: WebQrCameraOptions = {}) {}
+
   createController(settings: QrControllerSettings): QrCameraController {
-    return new WebQrCameraController(settings);
+    return new WebQrCameraController(settings, this.options.cameraAllowed ?? null);
   }
 }

@@ -18,6 +18,7 @@ import { SimulatedLocalNotifications } from '../../platform/web/sim-notification
 import { SimulatedPushMessaging } from '../../platform/web/sim-push';
 import { useListenable } from '../../ui';
 import { LocaleController, trOrEn } from '../l10n/locale-controller';
+import { simToolsCollapsed } from './sim-tools-collapse';
 
 function useSimulated(device: SimulatedLocalNotifications | null) {
   return useSyncExternalStore(
@@ -59,6 +60,8 @@ export function SimulatedNotificationsPanel() {
       ? platform.pushMessaging
       : null;
   const pushes = useSimulatedPush(pushDevice) ?? [];
+  // Folded away with the badge: the badge's handle brings both back.
+  const collapsed = useListenable(simToolsCollapsed()).value;
   const [open, setOpen] = useState(false);
   const [permission, setPermission] = useState(() =>
     typeof Notification === 'undefined' ? 'denied' : Notification.permission,
@@ -74,26 +77,28 @@ export function SimulatedNotificationsPanel() {
   const raised = device.raised;
   return (
     <>
-      <Fab
-        size="small"
-        aria-label={label}
-        onClick={() => setOpen(true)}
-        data-testid="sim-notifications-button"
-        sx={{
-          position: 'fixed',
-          right: 4,
-          top: '42%',
-          zIndex: 2000,
-          opacity: 0.85,
-          bgcolor: 'rgba(22,22,22,0.78)',
-          color: '#FFFFFF',
-          '&:hover': { bgcolor: 'rgba(22,22,22,0.9)' },
-        }}
-      >
-        <Badge badgeContent={raised.length} color="error">
-          <NotificationsNone />
-        </Badge>
-      </Fab>
+      {!collapsed && (
+        <Fab
+          size="small"
+          aria-label={label}
+          onClick={() => setOpen(true)}
+          data-testid="sim-notifications-button"
+          sx={{
+            position: 'fixed',
+            right: 4,
+            top: '42%',
+            zIndex: 2000,
+            opacity: 0.85,
+            bgcolor: 'rgba(22,22,22,0.78)',
+            color: '#FFFFFF',
+            '&:hover': { bgcolor: 'rgba(22,22,22,0.9)' },
+          }}
+        >
+          <Badge badgeContent={raised.length} color="error">
+            <NotificationsNone />
+          </Badge>
+        </Fab>
+      )}
       <Dialog
         open={open}
         onClose={() => setOpen(false)}

@@ -39,6 +39,22 @@ describe('the face preview', () => {
     expect(screen.getByTestId('face-preview-stand-in')).toBeInTheDocument();
   });
 
+  it.each(['denied', 'deniedForever'] as const)(
+    'shows no picture and lets the webcam go when the device camera permission is %s',
+    async (answer) => {
+      fakePlatform.sim.izin.settings.answers = { 'android.permission.CAMERA': answer };
+      const stop = vi.fn();
+      withCamera(async () => ({ getTracks: () => [{ stop }] }) as unknown as MediaStream);
+      const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+      render(<FacePreview />);
+      expect(await screen.findByTestId('face-preview-refused')).toBeInTheDocument();
+      expect(screen.queryByTestId('face-preview-stand-in')).toBeNull();
+      await waitFor(() => expect(stop).toHaveBeenCalledTimes(1));
+      expect(play).not.toHaveBeenCalled();
+      expect(screen.queryByTestId('face-preview-camera')).toBeNull();
+    },
+  );
+
   it('stops a camera that opens after the preview has gone', async () => {
     const stop = vi.fn();
     let open: (stream: MediaStream) => void = () => {};

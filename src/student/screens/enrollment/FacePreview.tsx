@@ -1,3 +1,4 @@
+import VideocamOff from '@mui/icons-material/VideocamOff';
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { platform } from '../../../platform';
@@ -32,11 +33,26 @@ function DrawnStandIn() {
       <rect width="300" height="400" fill="url(#face-preview-bg)" />
       <path d="M40 400 C50 320 100 292 150 292 C200 292 250 320 260 400 Z" fill="#8C7BC4" />
       <ellipse cx="150" cy="190" rx="70" ry="92" fill="#D9C9B8" />
-      <path d="M80 170 C80 100 120 88 150 88 C185 88 222 104 220 170 C210 130 180 118 150 118 C120 118 92 128 80 170 Z" fill="#4A3427" />
+      <path
+        d="M80 170 C80 100 120 88 150 88 C185 88 222 104 220 170 C210 130 180 118 150 118 C120 118 92 128 80 170 Z"
+        fill="#4A3427"
+      />
       <ellipse cx="124" cy="190" rx="9" ry="6" fill="#2A1F1A" />
       <ellipse cx="176" cy="190" rx="9" ry="6" fill="#2A1F1A" />
-      <path d="M150 200 L144 228 L156 228" fill="none" stroke="#B89E8A" strokeWidth="3" strokeLinecap="round" />
-      <path d="M130 248 Q150 262 170 248" fill="none" stroke="#9A5A50" strokeWidth="4" strokeLinecap="round" />
+      <path
+        d="M150 200 L144 228 L156 228"
+        fill="none"
+        stroke="#B89E8A"
+        strokeWidth="3"
+        strokeLinecap="round"
+      />
+      <path
+        d="M130 248 Q150 262 170 248"
+        fill="none"
+        stroke="#9A5A50"
+        strokeWidth="4"
+        strokeLinecap="round"
+      />
     </Box>
   );
 }
@@ -48,43 +64,54 @@ function DrawnStandIn() {
 function BrowserPreview() {
   const video = useRef<HTMLVideoElement>(null);
   const [live, setLive] = useState(false);
+  const [refused, setRefused] = useState(false);
 
   useEffect(() => {
     let stream: MediaStream | null = null;
     let stopped = false;
-    const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
-    if (media?.getUserMedia) {
-      media
-        .getUserMedia({ video: { facingMode: { ideal: 'user' } }, audio: false })
-        .then((s) => {
-          if (stopped) {
-            s.getTracks().forEach((t) => t.stop());
-            return;
-          }
-          stream = s;
-          const element = video.current;
-          if (!element) return;
-          element.srcObject = s;
-          // The picture shows once it plays; one that cannot play leaves the stand-in showing.
-          Promise.resolve()
-            .then(() => element.play())
-            .then(
-              () => {
-                if (!stopped) setLive(true);
-              },
-              () => {},
-            );
-        })
-        .catch(() => {
-          // No camera, or not allowed: the stand-in stays.
-        });
-    }
+    const release = (s: MediaStream) => s.getTracks().forEach((t) => t.stop());
+    // Asked side by side with the webcam, so a preview that leaves at once still lets go of a
+    // camera that opens late; a refusal never shows the picture.
+    const allowed = (platform.simulatedCameraAllowed?.() ?? Promise.resolve(true)).catch(() => true);
+    void allowed.then((yes) => {
+      if (!yes && !stopped) setRefused(true);
+    });
+    const open = async () => {
+      const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+      if (!media?.getUserMedia) return;
+      const s = await media.getUserMedia({ video: { facingMode: { ideal: 'user' } }, audio: false });
+      if (stopped || !(await allowed) || stopped) {
+        release(s);
+        return;
+      }
+      stream = s;
+      const element = video.current;
+      if (!element) return;
+      element.srcObject = s;
+      // The picture shows once it plays; one that cannot play leaves the stand-in showing.
+      await element.play();
+      if (!stopped) setLive(true);
+    };
+    open().catch(() => {
+      // No camera, or the browser does not allow it: the stand-in stays.
+    });
     return () => {
       stopped = true;
-      stream?.getTracks().forEach((t) => t.stop());
+      if (stream !== null) release(stream);
     };
   }, []);
 
+  // Like a phone whose camera permission was refused: no picture at all.
+  if (refused) {
+    return (
+      <Box
+        data-testid="face-preview-refused"
+        sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', bgcolor: '#0E0A1C' }}
+      >
+        <VideocamOff aria-hidden sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 40 }} />
+      </Box>
+    );
+  }
   return (
     <>
       {!live && <DrawnStandIn />}
@@ -118,7 +145,14 @@ export function FacePreview() {
   return (
     <Box
       data-testid="face-preview"
-      sx={{ position: 'relative', width: '100%', height: '100%', borderRadius: '20px', overflow: 'hidden', bgcolor: '#1B1236' }}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        borderRadius: '20px',
+        overflow: 'hidden',
+        bgcolor: '#1B1236',
+      }}
     >
       {platform.kind === 'phone' ? <NativePreview /> : <BrowserPreview />}
       <Box
