@@ -10,7 +10,6 @@ import {
   ListItemIcon,
   ListItemText,
   Paper,
-  Switch,
   Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
@@ -18,6 +17,7 @@ import { asJsonObject } from '../../student/records/json-fields';
 import { SettingsPageBar } from '../../student/screens/common/SettingsPageBar';
 import { useMounted, useSnackbar } from '../../ui';
 import type { ClassroomClient } from '../client/classroom-client';
+import { SwitchRow } from '../design/SwitchRow';
 
 export interface NotificationPreferencesScreenProps {
   client: ClassroomClient;
@@ -154,29 +154,24 @@ export function NotificationPreferencesScreen({
                 'Choose phone notifications. Requests and results remain available in your inbox.',
               )}
             </Typography>
-            <List>
+            <Box>
               {prefs.map(([kind, value]) => {
                 const label = Object.hasOwn(labels, kind) ? t(...labels[kind]) : kind;
                 return (
-                  <ListItem
+                  <SwitchRow
                     key={kind}
-                    data-testid={`notification-${kind}`}
-                    secondaryAction={
-                      <Switch
-                        edge="end"
-                        checked={value}
-                        disabled={saving}
-                        onChange={(_e, checked) => flip(kind, checked)}
-                        slotProps={{ input: { 'aria-label': label } }}
-                        data-testid={`notification-switch-${kind}`}
-                      />
-                    }
-                  >
-                    <ListItemText primary={label} />
-                  </ListItem>
+                    title={label}
+                    checked={value}
+                    disabled={saving}
+                    onChange={(checked) => flip(kind, checked)}
+                    testId={`notification-${kind}`}
+                    switchTestId={`notification-switch-${kind}`}
+                  />
                 );
               })}
-              {onOpenPermission && (
+            </Box>
+            {onOpenPermission && (
+              <List>
                 <ListItem disablePadding>
                   <ListItemButton onClick={onOpenPermission} data-testid="notification-permission">
                     <ListItemIcon>
@@ -188,8 +183,8 @@ export function NotificationPreferencesScreen({
                     <ChevronRight aria-hidden />
                   </ListItemButton>
                 </ListItem>
-              )}
-            </List>
+              </List>
+            )}
             {error !== null && (
               <Typography color="error" role="alert" data-testid="notification-preferences-error">
                 {error}
