@@ -19,6 +19,7 @@ import { SwitchRow } from '../classroom_tools/design/SwitchRow';
 import { LocaleController } from '../student/l10n/locale-controller';
 import { errorText } from '../student/helpers/error-text';
 import { SettingsPageBar } from '../student/screens/common/SettingsPageBar';
+import { SettingsPageColumn } from '../student/screens/common/SettingsPageColumn';
 import { useListenable, useMounted } from '../ui';
 import type { ClassMeeting } from './class-meeting';
 import { cihazDilimiFarkli, kurumDilimi } from './reminder-planner';
@@ -176,7 +177,7 @@ export function ReminderSettingsScreen({
           <CircularProgress aria-label={reminderText('Yükleniyor…', 'Loading…')} />
         </Box>
       ) : (
-        <Box component="main" sx={{ maxWidth: 720, mx: 'auto', pb: 4 }}>
+        <SettingsPageColumn component="main" sx={{ pb: 4 }}>
           <Box sx={{ py: 1 }}>
             <SwitchRow
               title={reminderText('Ders başlamadan hatırlat', 'Remind Before Class')}
@@ -280,7 +281,7 @@ export function ReminderSettingsScreen({
               ))}
             </List>
           )}
-        </Box>
+        </SettingsPageColumn>
       )}
     </Box>
   );

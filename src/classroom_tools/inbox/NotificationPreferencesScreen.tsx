@@ -15,6 +15,7 @@ import {
 import { useEffect, useState } from 'react';
 import { asJsonObject } from '../../student/records/json-fields';
 import { SettingsPageBar } from '../../student/screens/common/SettingsPageBar';
+import { SettingsPageColumn, settingsPageWidth } from '../../student/screens/common/SettingsPageColumn';
 import { useMounted, useSnackbar } from '../../ui';
 import type { ClassroomClient } from '../client/classroom-client';
 import { SwitchRow } from '../design/SwitchRow';
@@ -136,19 +137,9 @@ export function NotificationPreferencesScreen({
         </Box>
       ) : (
         <>
-          <Box
-            component="main"
-            sx={{
-              flex: 1,
-              mx: 2,
-              mt: 1.5,
-              mb: 3,
-              maxWidth: 720,
-              alignSelf: 'center',
-              width: 'calc(100% - 32px)',
-            }}
-          >
-            <Typography variant="body2" sx={{ mb: 1 }}>
+          <SettingsPageColumn component="main" sx={{ flex: 1, px: 2, mt: 1.5, mb: 3 }}>
+            {/* The introduction, the rows' titles and the permission row share one left edge. */}
+            <Typography variant="body2" sx={{ mb: 1, px: 2 }}>
               {t(
                 'Telefona gelecek bildirimleri seçin. Başvurular ve sonuçları bildirim kutusunda görünmeye devam eder.',
                 'Choose phone notifications. Requests and results remain available in your inbox.',
@@ -172,7 +163,7 @@ export function NotificationPreferencesScreen({
             </Box>
             {onOpenPermission && (
               <List>
-                <ListItem disablePadding>
+                <ListItem disablePadding sx={{ px: 0 }}>
                   <ListItemButton onClick={onOpenPermission} data-testid="notification-permission">
                     <ListItemIcon>
                       <Settings />
@@ -186,11 +177,16 @@ export function NotificationPreferencesScreen({
               </List>
             )}
             {error !== null && (
-              <Typography color="error" role="alert" data-testid="notification-preferences-error">
+              <Typography
+                color="error"
+                role="alert"
+                sx={{ px: 2 }}
+                data-testid="notification-preferences-error"
+              >
                 {error}
               </Typography>
             )}
-          </Box>
+          </SettingsPageColumn>
           <Paper
             square
             elevation={3}
@@ -206,7 +202,7 @@ export function NotificationPreferencesScreen({
               fullWidth
               variant="contained"
               disabled={saving}
-              sx={{ display: 'flex', maxWidth: 720, mx: 'auto' }}
+              sx={{ display: 'flex', maxWidth: settingsPageWidth, mx: 'auto' }}
               onClick={() => void save()}
               data-testid="notification-preferences-save"
             >

@@ -25,16 +25,14 @@ export const settingNotSavedText = () =>
 
 /** A tonal button: the light container fill with its dark text, beside the filled face button. */
 const tonal = (theme: Theme) => {
-  const scheme = theme.zelvora?.scheme;
-  if (!scheme) return {};
+  // Outside the app's theme (a bare component test) the stock palette stands in.
+  const fill = theme.zelvora?.scheme.secondaryContainer ?? theme.palette.secondary.light;
+  const text = theme.zelvora?.scheme.onSecondaryContainer ?? theme.palette.text.primary;
   return {
-    '&:not(.Mui-disabled)': {
-      backgroundColor: scheme.secondaryContainer,
-      color: scheme.onSecondaryContainer,
-    },
+    '&:not(.Mui-disabled)': { backgroundColor: fill, color: text },
     // The state layer lies over the fill instead of replacing it.
     '&:not(.Mui-disabled):hover': {
-      backgroundImage: `linear-gradient(${alpha(scheme.onSecondaryContainer, 0.08)}, ${alpha(scheme.onSecondaryContainer, 0.08)})`,
+      backgroundImage: `linear-gradient(${alpha(text, 0.08)}, ${alpha(text, 0.08)})`,
     },
   };
 };

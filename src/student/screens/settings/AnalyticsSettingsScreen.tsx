@@ -3,6 +3,7 @@ import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/mate
 import { useState } from 'react';
 import { ZelvoraAnalytics } from '../../../analytics/zelvora-analytics';
 import { SwitchRow } from '../../../classroom_tools/design/SwitchRow';
+import { SettingsPageColumn } from '../common/SettingsPageColumn';
 import { useMounted, useNavigator } from '../../../ui';
 
 export interface AnalyticsSettingsScreenProps {
@@ -52,7 +53,7 @@ export function AnalyticsSettingsScreen({ english }: AnalyticsSettingsScreenProp
           <Typography component="h1">{t('Kullanım istatistikleri', 'Usage analytics')}</Typography>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ maxWidth: 720, mx: 'auto', py: 1 }}>
+      <SettingsPageColumn component="main" sx={{ py: 1 }}>
         <SwitchRow
           title={t('Kullanım istatistiklerini paylaş', 'Share usage analytics')}
           subtitle={t(
@@ -64,7 +65,7 @@ export function AnalyticsSettingsScreen({ english }: AnalyticsSettingsScreenProp
           onChange={turn}
           switchTestId="analytics-consent-switch"
         />
-      </Box>
+      </SettingsPageColumn>
     </Box>
   );
 }
