@@ -29,6 +29,15 @@ test.describe('settings pages', () => {
       if (language === 'en') await chooseLanguage(page, 'en');
       await signIn(page);
       await expect(page.getByTestId('course-card-sec-blm101-1')).toBeVisible();
+      await page.setViewportSize({ width: 402, height: 874 });
+      await page.getByTestId('purple-bottom-bar-slot-3').click();
+      await expect(page.getByTestId('profile-tab')).toBeVisible();
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: `${shots}/wide-profile-${language}.png` });
+      await page.setViewportSize({ width: 402, height: 874 });
+      await page.getByTestId('purple-bottom-bar-slot-0').click();
+      await page.setViewportSize({ width: 1280, height: 800 });
       for (const { index, name } of menuPages) {
         await openMenuPage(page, index);
         await page.waitForTimeout(800);
