@@ -107,7 +107,7 @@ export function PurplePage({ children, login = false, attendance = false }: Purp
             position: 'relative',
             width: '100%',
             height: '100%',
-            minHeight: ownSurface ? '100dvh' : undefined,
+            minHeight: '100dvh',
             overflow: 'hidden',
             bgcolor: ownSurface
               ? attendance
