@@ -136,8 +136,8 @@ export function EmailRecoveryDialog({
             fullWidth
             margin="dense"
             slotProps={{
+              // No maxLength: it would cut a pasted "abc313848" before the digits are picked out.
               htmlInput: {
-                maxLength: 6,
                 inputMode: 'numeric',
                 pattern: '[0-9]*',
                 autoComplete: 'one-time-code',

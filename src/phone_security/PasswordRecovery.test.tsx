@@ -68,6 +68,22 @@ describe('showPasswordRecovery', () => {
     ]);
   });
 
+  // The field cleans the whole text first and then keeps six digits, so nothing is cut too early.
+  it.each([
+    ['abc313848', '313848'],
+    [' 123456', '123456'],
+    ['12 34 56 78', '123456'],
+    ['kod: 9-8-7-6-5-4', '987654'],
+  ])('a pasted code %j reads %j', async (pasted, expected) => {
+    http().on('POST', '/auth/password-reset/email/code', { body: { challenge: 'ch-1' } });
+    const { user } = await run();
+    await user.click(await screen.findByTestId('recovery-method-email'));
+    await user.click(screen.getByTestId('recovery-request'));
+    await user.click(await screen.findByTestId('recovery-code'));
+    await user.paste(pasted);
+    expect(screen.getByTestId('recovery-code')).toHaveValue(expected);
+  });
+
   it('keeps a refusal inside the e-mail dialog and sends nothing without an at sign', async () => {
     http().on('POST', '/auth/password-reset/email/code', {
       status: 429,

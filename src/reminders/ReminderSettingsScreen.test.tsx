@@ -71,6 +71,17 @@ describe('ReminderSettingsScreen', () => {
     expect(chip(15)).toHaveAttribute('aria-pressed', 'true');
   });
 
+  it.each([
+    ['title', 'Ders başlamadan hatırlat'],
+    ['subtitle', 'Kapatabilirsiniz; ayarınız hesabınızda saklanır ve telefon değiştirdiğinizde korunur.'],
+  ])('a tap on the switch row\'s %s turns reminders off', async (_what, text) => {
+    const calls = show();
+    await waitFor(() => expect(enabledSwitch()).toBeEnabled());
+    await userEvent.click(screen.getByText(text));
+    await waitFor(() => expect(calls.savePrefs).toHaveBeenCalledWith(new ReminderPrefs(false, 15)));
+    await waitFor(() => expect(enabledSwitch()).not.toBeChecked());
+  });
+
   it('keeps the controls disabled after a failed preference load, so defaults cannot overwrite the stored one', async () => {
     const calls = show({ loadPrefs: async () => Promise.reject(new Error('x')) });
     expect(await screen.findByTestId('reminder-error')).toBeInTheDocument();

@@ -12,13 +12,14 @@ import {
   ListItemIcon,
   ListItemText,
   Stack,
-  Switch,
   Typography,
 } from '@mui/material';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { SwitchRow } from '../classroom_tools/design/SwitchRow';
 import { LocaleController } from '../student/l10n/locale-controller';
 import { errorText } from '../student/helpers/error-text';
 import { SettingsPageBar } from '../student/screens/common/SettingsPageBar';
+import { SettingsPageColumn } from '../student/screens/common/SettingsPageColumn';
 import { useListenable, useMounted } from '../ui';
 import type { ClassMeeting } from './class-meeting';
 import { cihazDilimiFarkli, kurumDilimi } from './reminder-planner';
@@ -115,8 +116,6 @@ export function ReminderSettingsScreen({
   const [saving, setSaving] = useState(false);
   const [count, setCount] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const switchId = useId();
-  const subtitleId = useId();
 
   useEffect(() => {
     let shown = true;
@@ -178,30 +177,20 @@ export function ReminderSettingsScreen({
           <CircularProgress aria-label={reminderText('Yükleniyor…', 'Loading…')} />
         </Box>
       ) : (
-        <Box component="main" sx={{ maxWidth: 720, mx: 'auto', pb: 4 }}>
-          <List>
-            <ListItem
-              secondaryAction={
-                <Switch
-                  edge="end"
-                  checked={prefs.enabled}
-                  disabled={controlsOff}
-                  data-testid="reminder-enabled"
-                  onChange={(_e, checked) => void change(prefs.copyWith({ enabled: checked }))}
-                  slotProps={{ input: { 'aria-labelledby': switchId, 'aria-describedby': subtitleId } }}
-                />
-              }
-            >
-              <ListItemText
-                primary={reminderText('Ders başlamadan hatırlat', 'Remind Before Class')}
-                secondary={reminderText(
-                  'Kapatabilirsiniz; ayarınız hesabınızda saklanır ve telefon değiştirdiğinizde korunur.',
-                  'You can turn this off. Your preference is saved to your account and will be preserved when you change phones.',
-                )}
-                slotProps={{ primary: { id: switchId }, secondary: { id: subtitleId } }}
-              />
-            </ListItem>
-          </List>
+        <SettingsPageColumn component="main" sx={{ pb: 4 }}>
+          <Box sx={{ py: 1 }}>
+            <SwitchRow
+              title={reminderText('Ders başlamadan hatırlat', 'Remind Before Class')}
+              subtitle={reminderText(
+                'Kapatabilirsiniz; ayarınız hesabınızda saklanır ve telefon değiştirdiğinizde korunur.',
+                'You can turn this off. Your preference is saved to your account and will be preserved when you change phones.',
+              )}
+              checked={prefs.enabled}
+              disabled={controlsOff}
+              onChange={(checked) => void change(prefs.copyWith({ enabled: checked }))}
+              switchTestId="reminder-enabled"
+            />
+          </Box>
           <Box sx={{ px: 2 }}>
             <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 600 }}>
               {reminderText('Ne kadar önce', 'How Early')}
@@ -292,7 +281,7 @@ export function ReminderSettingsScreen({
               ))}
             </List>
           )}
-        </Box>
+        </SettingsPageColumn>
       )}
     </Box>
   );

@@ -62,6 +62,26 @@ describe('normalizeServerAddress', () => {
     expect(() => normalizeServerAddress(input)).toThrow(new FormatException('Invalid API address'));
   });
 
+  // Browsers percent-encode such hosts where Node refuses them; every engine must refuse them alike.
+  it.each([
+    ['spaces in a host typed without a scheme', 'sunucu adresi yanlis'],
+    ['spaces in a host with a scheme', 'https://sunucu adresi yanlis/api'],
+    ['a percent sign in the host', 'https://sunucu%20adresi.com'],
+    ['a non-ASCII host', 'https://üniversite.edu.tr'],
+    ['an empty label', 'https://example..com'],
+    ['a bracketed host that is not IPv6', 'https://[example.com]'],
+    ['a quote in a local host', "http://10.0.0.1'"],
+  ])('refuses a host that is not ASCII labels, IPv4 or IPv6: %s', (_what, input) => {
+    expect(() => normalizeServerAddress(input)).toThrow(FormatException);
+  });
+
+  it.each([
+    ['a host with hyphens and digits', 'https://api-2.okul.edu.tr', 'https://api-2.okul.edu.tr'],
+    ['an IPv4-mapped IPv6 address', 'https://[::ffff:10.0.0.1]', 'https://[::ffff:a00:1]'],
+  ])('accepts %s', (_what, input, expected) => {
+    expect(normalizeServerAddress(input)).toBe(expected);
+  });
+
   it('fails with the parser error for a text that does not parse', () => {
     let caught: unknown;
     try {

@@ -105,6 +105,10 @@ export class ServerAddressStore {
 }
 
 const IPV4 = /^(\d+)\.(\d+)\.(\d+)\.(\d+)$/;
+/** Dot-separated ASCII labels (an IPv4 address among them). */
+const HOST_FORM = /^[a-z0-9_-]+(\.[a-z0-9_-]+)*$/;
+/** What may stand between the brackets of an IPv6 address (an IPv4 tail included). */
+const IPV6_FORM = /^[0-9a-f:.]*:[0-9a-f:.]*$/;
 
 /** Hosts of the local network, where plain HTTP is allowed. The host is given without brackets. */
 export class LocalNetworkAccess {
@@ -220,6 +224,11 @@ export function normalizeServerAddress(address: string): string {
     (parts.port !== null && parts.port !== '' && !validPort(parts.port))
   ) {
     throw new FormatException(INVALID);
+  }
+  // Engines disagree on hosts outside these forms: Chromium percent-encodes "a b" into a host of
+  // its own where Node refuses it. Decide here, so every engine gives the same answer.
+  if (!HOST_FORM.test(parts.host) && !(text.includes('://[') && IPV6_FORM.test(parts.host))) {
+    throw new FormatException(`Invalid host: ${parts.host}`);
   }
   let url: URL;
   try {

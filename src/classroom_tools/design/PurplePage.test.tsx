@@ -50,3 +50,29 @@ describe('PurplePage lays out its pictures against the 402 × 874 frame', () => 
     expect(pictureBox('bg-orbit').style.animationDuration).toBe('');
   });
 });
+
+describe('a purple page inside another', () => {
+  it.each([
+    // outer look, inner look, pictures drawn, inner background colour drawn
+    [{}, {}, ['background-main'], false],
+    [{ login: true }, { login: true }, ['background-login'], false],
+    [{}, { attendance: true }, ['background-main', 'bg-orbit', 'bg-orbit-small'], true],
+  ])('outer %o, inner %o: draws %j, the inner its own colour: %s', (outer, inner, pictures, innerColour) => {
+    render(
+      <PurplePage {...outer}>
+        <PurplePage {...inner}>
+          <p>child</p>
+        </PurplePage>
+      </PurplePage>,
+    );
+    // One continuous surface: the inner page of the same look lets the outer one show through.
+    const drawn = [...document.querySelectorAll('[data-asset]')].map((img) => img.getAttribute('data-asset'));
+    expect(drawn.sort()).toEqual([...pictures].sort());
+    const [, innerPage] = screen.getAllByTestId('purple-page');
+    expect(
+      getComputedStyle(innerPage).backgroundColor === 'rgba(0, 0, 0, 0)' ||
+        getComputedStyle(innerPage).backgroundColor === '',
+    ).toBe(!innerColour);
+    expect(screen.getByText('child')).toBeInTheDocument();
+  });
+});

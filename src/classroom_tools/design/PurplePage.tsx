@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { useEffect, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { applyZelvoraSystemBars } from '../../platform/system-bars';
 import { PurpleAsset } from './PurpleAsset';
 import { PurplePalette } from './PurpleDesign';
@@ -78,47 +78,65 @@ export function purplePageLayout(
   };
 }
 
-/** The purple page background with its pictures; everything inside sees the purple theme. */
+type PurpleLook = 'main' | 'login' | 'attendance';
+
+/** The look of the purple page around, or null outside any. */
+const SurroundingLook = createContext<PurpleLook | null>(null);
+
+/**
+ * The purple page background with its pictures; everything inside sees the purple theme. Inside a
+ * page of the same look (a home tab in the home page's column) it draws no background of its own,
+ * so the outer surface runs on unbroken instead of a second copy clipped to the column.
+ */
 export function PurplePage({ children, login = false, attendance = false }: PurplePageProps) {
   // Light icons over a transparent status bar, above the dark purple page.
   useEffect(() => void applyZelvoraSystemBars(), []);
   const outer = useTheme();
+  const look: PurpleLook = attendance ? 'attendance' : login ? 'login' : 'main';
+  const ownSurface = useContext(SurroundingLook) !== look;
   const [ref, size] = useBoxSize<HTMLDivElement>();
   const layout = purplePageLayout(size.width, size.height, { login, attendance });
   return (
     <ThemeProvider theme={purplePageTheme(outer)}>
-      <Box
-        ref={ref}
-        data-testid="purple-page"
-        data-look={attendance ? 'attendance' : login ? 'login' : 'main'}
-        sx={{
-          position: 'relative',
-          width: '100%',
-          height: '100%',
-          minHeight: '100dvh',
-          overflow: 'hidden',
-          bgcolor: attendance ? PurplePalette.attendancePage : PurplePalette.page,
-          color: PurplePalette.text,
-        }}
-      >
-        {layout.pictures.map((picture) => {
-          const image = <PurpleAsset name={picture.name} width={picture.width} height={picture.height} />;
-          const place = { position: 'absolute', left: picture.left, top: picture.top } as const;
-          // Inline: the position changes with every resize and would otherwise mint a class each time.
-          return picture.reveal ? (
-            <PurpleReveal key={picture.name} index={0} distance={12} durationMs={850} style={place}>
-              {image}
-            </PurpleReveal>
-          ) : (
-            <Box key={picture.name} style={place}>
-              {image}
-            </Box>
-          );
-        })}
-        <PurpleReveal index={0} distance={12} durationMs={520} sx={{ position: 'absolute', inset: 0 }}>
-          {children}
-        </PurpleReveal>
-      </Box>
+      <SurroundingLook.Provider value={look}>
+        <Box
+          ref={ref}
+          data-testid="purple-page"
+          data-look={look}
+          sx={{
+            position: 'relative',
+            width: '100%',
+            height: '100%',
+            minHeight: '100dvh',
+            overflow: 'hidden',
+            bgcolor: ownSurface
+              ? attendance
+                ? PurplePalette.attendancePage
+                : PurplePalette.page
+              : undefined,
+            color: PurplePalette.text,
+          }}
+        >
+          {ownSurface &&
+            layout.pictures.map((picture) => {
+              const image = <PurpleAsset name={picture.name} width={picture.width} height={picture.height} />;
+              const place = { position: 'absolute', left: picture.left, top: picture.top } as const;
+              // Inline: the position changes with every resize and would otherwise mint a class each time.
+              return picture.reveal ? (
+                <PurpleReveal key={picture.name} index={0} distance={12} durationMs={850} style={place}>
+                  {image}
+                </PurpleReveal>
+              ) : (
+                <Box key={picture.name} style={place}>
+                  {image}
+                </Box>
+              );
+            })}
+          <PurpleReveal index={0} distance={12} durationMs={520} sx={{ position: 'absolute', inset: 0 }}>
+            {children}
+          </PurpleReveal>
+        </Box>
+      </SurroundingLook.Provider>
     </ThemeProvider>
   );
 }

@@ -25,6 +25,7 @@ import { textFormOr } from '../../student/records/text-form';
 import { useDialogs, useMounted, useNavigator, useSnackbar } from '../../ui';
 import type { ClassroomClient } from '../client/classroom-client';
 import { canSendExcuse, excuseDateRange, isPhotoName, occurredOnText, sizeInKb } from './excuse-rules';
+import { DatePickerLocalization } from '../design/DatePickerLocalization';
 import { PurpleDetailPage } from '../design/PurpleDetailPage';
 import { ExcuseThumbnail } from './ExcuseThumbnail';
 import { pickClassroomFile, type ClassroomFile } from '../files/classroom-files';
@@ -284,13 +285,15 @@ function DateDialog({ initial, english, close }: { initial: Date; english: boole
     <>
       <DialogTitle>{english ? 'Class date covered by the excuse' : 'Mazeretin ait olduğu ders günü'}</DialogTitle>
       <DialogContent sx={{ p: 0 }}>
-        <DateCalendar
-          value={value}
-          minDate={first}
-          maxDate={last}
-          onChange={(next: Date | null) => next !== null && setValue(next)}
-          data-testid="excuse-calendar"
-        />
+        <DatePickerLocalization english={english}>
+          <DateCalendar
+            value={value}
+            minDate={first}
+            maxDate={last}
+            onChange={(next: Date | null) => next !== null && setValue(next)}
+            data-testid="excuse-calendar"
+          />
+        </DatePickerLocalization>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>{english ? 'Cancel' : 'İptal'}</Button>

@@ -153,6 +153,19 @@ describe('ComposeExcuse', () => {
     if (fileName === 'notes.txt') expect(decode).not.toHaveBeenCalled();
   }
 
+  // The app around it is Turkish; the form's own language decides.
+  it.each([
+    [false, 'Önceki ay', 'Pazartesi'],
+    [true, 'Previous month', 'Monday'],
+  ])('english=%s: the date picker reads %j and starts its weeks on %s', async (english, previous, first) => {
+    fakePlatform.http.on('GET', '/me/excuse-courses', { body: [] });
+    show(<ComposeExcuse client={client} english={english} />);
+    await userEvent.click(await screen.findByTestId('excuse-date'));
+    const calendar = await screen.findByRole('grid');
+    expect(screen.getByRole('button', { name: previous })).toBeInTheDocument();
+    expect(within(calendar).getAllByRole('columnheader')[0]).toHaveAttribute('aria-label', first);
+  });
+
   it('offers only the days of the range in the date picker', async () => {
     fakePlatform.http.on('GET', '/me/excuse-courses', { body: [] });
     show(<ComposeExcuse client={client} english={false} />);

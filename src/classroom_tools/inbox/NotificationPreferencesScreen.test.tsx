@@ -54,6 +54,19 @@ describe('NotificationPreferencesScreen', () => {
     expect(open).toHaveBeenCalled();
   });
 
+  it('a tap on a kind\'s title toggles its switch; while saving the row takes no tap', async () => {
+    fakePlatform.http
+      .on('GET', '/me/notification-preferences', { body: { preferences: { announcement: true } } })
+      .on('POST', '/me/notification-preferences', () => new Promise(() => {}));
+    show();
+    await userEvent.click(await screen.findByText('Ders duyuruları'));
+    expect(screen.getByRole('switch', { name: 'Ders duyuruları' })).not.toBeChecked();
+    await userEvent.click(screen.getByTestId('notification-preferences-save'));
+    await userEvent.click(screen.getByText('Ders duyuruları'));
+    expect(screen.getByRole('switch', { name: 'Ders duyuruları' })).not.toBeChecked();
+    expect(posted()).toEqual([{ preferences: { announcement: false } }]);
+  });
+
   it('keeps the switches after a failed save and sends the same map again', async () => {
     let fail = true;
     fakePlatform.http

@@ -10,14 +10,15 @@ import {
   ListItemIcon,
   ListItemText,
   Paper,
-  Switch,
   Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { asJsonObject } from '../../student/records/json-fields';
 import { SettingsPageBar } from '../../student/screens/common/SettingsPageBar';
+import { SettingsPageColumn, settingsPageWidth } from '../../student/screens/common/SettingsPageColumn';
 import { useMounted, useSnackbar } from '../../ui';
 import type { ClassroomClient } from '../client/classroom-client';
+import { SwitchRow } from '../design/SwitchRow';
 
 export interface NotificationPreferencesScreenProps {
   client: ClassroomClient;
@@ -136,48 +137,33 @@ export function NotificationPreferencesScreen({
         </Box>
       ) : (
         <>
-          <Box
-            component="main"
-            sx={{
-              flex: 1,
-              mx: 2,
-              mt: 1.5,
-              mb: 3,
-              maxWidth: 720,
-              alignSelf: 'center',
-              width: 'calc(100% - 32px)',
-            }}
-          >
-            <Typography variant="body2" sx={{ mb: 1 }}>
+          <SettingsPageColumn component="main" sx={{ flex: 1, px: 2, mt: 1.5, mb: 3 }}>
+            {/* The introduction, the rows' titles and the permission row share one left edge. */}
+            <Typography variant="body2" sx={{ mb: 1, px: 2 }}>
               {t(
                 'Telefona gelecek bildirimleri seçin. Başvurular ve sonuçları bildirim kutusunda görünmeye devam eder.',
                 'Choose phone notifications. Requests and results remain available in your inbox.',
               )}
             </Typography>
-            <List>
+            <Box>
               {prefs.map(([kind, value]) => {
                 const label = Object.hasOwn(labels, kind) ? t(...labels[kind]) : kind;
                 return (
-                  <ListItem
+                  <SwitchRow
                     key={kind}
-                    data-testid={`notification-${kind}`}
-                    secondaryAction={
-                      <Switch
-                        edge="end"
-                        checked={value}
-                        disabled={saving}
-                        onChange={(_e, checked) => flip(kind, checked)}
-                        slotProps={{ input: { 'aria-label': label } }}
-                        data-testid={`notification-switch-${kind}`}
-                      />
-                    }
-                  >
-                    <ListItemText primary={label} />
-                  </ListItem>
+                    title={label}
+                    checked={value}
+                    disabled={saving}
+                    onChange={(checked) => flip(kind, checked)}
+                    testId={`notification-${kind}`}
+                    switchTestId={`notification-switch-${kind}`}
+                  />
                 );
               })}
-              {onOpenPermission && (
-                <ListItem disablePadding>
+            </Box>
+            {onOpenPermission && (
+              <List>
+                <ListItem disablePadding sx={{ px: 0 }}>
                   <ListItemButton onClick={onOpenPermission} data-testid="notification-permission">
                     <ListItemIcon>
                       <Settings />
@@ -188,14 +174,19 @@ export function NotificationPreferencesScreen({
                     <ChevronRight aria-hidden />
                   </ListItemButton>
                 </ListItem>
-              )}
-            </List>
+              </List>
+            )}
             {error !== null && (
-              <Typography color="error" role="alert" data-testid="notification-preferences-error">
+              <Typography
+                color="error"
+                role="alert"
+                sx={{ px: 2 }}
+                data-testid="notification-preferences-error"
+              >
                 {error}
               </Typography>
             )}
-          </Box>
+          </SettingsPageColumn>
           <Paper
             square
             elevation={3}
@@ -211,7 +202,7 @@ export function NotificationPreferencesScreen({
               fullWidth
               variant="contained"
               disabled={saving}
-              sx={{ display: 'flex', maxWidth: 720, mx: 'auto' }}
+              sx={{ display: 'flex', maxWidth: settingsPageWidth, mx: 'auto' }}
               onClick={() => void save()}
               data-testid="notification-preferences-save"
             >

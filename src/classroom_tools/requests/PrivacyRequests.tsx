@@ -2,17 +2,12 @@ import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
 import PersonRemoveOutlined from '@mui/icons-material/PersonRemoveOutlined';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
-import {
-  Box,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-} from '@mui/material';
+import { Box, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform';
 import { buildSettings } from '../../student/api/build-settings';
 import { useDialogs, useMounted, useSnackbar, type PageNavigator } from '../../ui';
+import { SettingsPageColumn } from '../../student/screens/common/SettingsPageColumn';
 import { SimpleAppBar } from '../../student/screens/common/SimpleAppBar';
 import { confirmDialog } from '../design/confirm-dialog';
 import type { SettingsMenuItem } from '../design/SettingsMenuButton';
@@ -24,7 +19,10 @@ export type RequestDeletion = (options?: { submit?: boolean }) => Promise<string
  * The public page at `path` on the service's site, always over https. The host is a build
  * setting; a value that is not a plain host (with an optional port) yields no address.
  */
-export function privacyPageUrl(path: '/gizlilik/' | '/hesap-silme/', host: string = buildSettings.privacyPagesHost): string | null {
+export function privacyPageUrl(
+  path: '/gizlilik/' | '/hesap-silme/',
+  host: string = buildSettings.privacyPagesHost,
+): string | null {
   if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host)) return null;
   try {
     const url = new URL(path, `https://${host}`);
@@ -44,7 +42,8 @@ export function privacyRequestsMenuItem(
     label: english ? 'Privacy and data requests' : 'Gizlilik ve veri başvurusu',
     icon: <PrivacyTipOutlined />,
     destructive: false,
-    onSelected: () => void navigator.push(<PrivacyRequestsPage english={english} requestDeletion={requestDeletion} />),
+    onSelected: () =>
+      void navigator.push(<PrivacyRequestsPage english={english} requestDeletion={requestDeletion} />),
   };
 }
 
@@ -98,7 +97,8 @@ export function PrivacyRequestsPage({ english, requestDeletion }: PrivacyRequest
     } catch {
       // Nothing more to offer: the snack bar still names what happened.
     }
-    if (mounted()) snackbar.show(t('Bağlantı kopyalandı.', 'Link copied.'), { testId: 'privacy-link-copied' });
+    if (mounted())
+      snackbar.show(t('Bağlantı kopyalandı.', 'Link copied.'), { testId: 'privacy-link-copied' });
   };
 
   const confirm = async () => {
@@ -143,7 +143,10 @@ export function PrivacyRequestsPage({ english, requestDeletion }: PrivacyRequest
     subtitle = t('Durum alınamadı. Yeniden denemek için dokunun.', 'Status unavailable. Tap to retry.');
     action = 'retry';
   } else if (status.id !== null) {
-    subtitle = t(`İnceleme bekliyor. Başvuru numarası ${status.id}`, `Pending review. Request number ${status.id}`);
+    subtitle = t(
+      `İnceleme bekliyor. Başvuru numarası ${status.id}`,
+      `Pending review. Request number ${status.id}`,
+    );
   } else {
     subtitle = t('Yönetici incelemesi için başvuru gönderin.', 'Send a request for administrator review.');
     action = 'confirm';
@@ -155,38 +158,43 @@ export function PrivacyRequestsPage({ english, requestDeletion }: PrivacyRequest
 
   const title = t('Gizlilik ve veri başvurusu', 'Privacy and data requests');
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }} data-testid="privacy-page">
+    <Box
+      sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}
+      data-testid="privacy-page"
+    >
       <SimpleAppBar title={title} />
-      <List component="nav" aria-label={title} sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
-        <ListItemButton onClick={() => void open('/gizlilik/')} data-testid="privacy-info">
-          <ListItemIcon>
-            <DescriptionOutlined />
-          </ListItemIcon>
-          <ListItemText primary={t('Gizlilik bilgileri', 'Privacy information')} />
-        </ListItemButton>
-        <ListItemButton
-          onClick={onDelete}
-          aria-disabled={action === null}
-          disableRipple={action === null}
-          data-testid="privacy-delete"
-          data-state={sending ? 'sending' : status.state}
-        >
-          <ListItemIcon>
-            <PersonRemoveOutlined />
-          </ListItemIcon>
-          <ListItemText
-            primary={t('Hesap ve veri silme talebi', 'Request account and data deletion')}
-            secondary={subtitle}
-            slotProps={{ secondary: { 'data-testid': 'privacy-delete-status' } as object }}
-          />
-        </ListItemButton>
-        <ListItemButton onClick={() => void open('/hesap-silme/')} data-testid="privacy-instructions">
-          <ListItemIcon>
-            <HelpOutline />
-          </ListItemIcon>
-          <ListItemText primary={t('Silme başvurusu adımları', 'Deletion request instructions')} />
-        </ListItemButton>
-      </List>
+      <SettingsPageColumn component="main">
+        <List component="nav" aria-label={title} sx={{ p: 2 }}>
+          <ListItemButton onClick={() => void open('/gizlilik/')} data-testid="privacy-info">
+            <ListItemIcon>
+              <DescriptionOutlined />
+            </ListItemIcon>
+            <ListItemText primary={t('Gizlilik bilgileri', 'Privacy information')} />
+          </ListItemButton>
+          <ListItemButton
+            onClick={onDelete}
+            aria-disabled={action === null}
+            disableRipple={action === null}
+            data-testid="privacy-delete"
+            data-state={sending ? 'sending' : status.state}
+          >
+            <ListItemIcon>
+              <PersonRemoveOutlined />
+            </ListItemIcon>
+            <ListItemText
+              primary={t('Hesap ve veri silme talebi', 'Request account and data deletion')}
+              secondary={subtitle}
+              slotProps={{ secondary: { 'data-testid': 'privacy-delete-status' } as object }}
+            />
+          </ListItemButton>
+          <ListItemButton onClick={() => void open('/hesap-silme/')} data-testid="privacy-instructions">
+            <ListItemIcon>
+              <HelpOutline />
+            </ListItemIcon>
+            <ListItemText primary={t('Silme başvurusu adımları', 'Deletion request instructions')} />
+          </ListItemButton>
+        </List>
+      </SettingsPageColumn>
     </Box>
   );
 }

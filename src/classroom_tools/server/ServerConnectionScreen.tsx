@@ -14,6 +14,7 @@ import { buildSettings } from '../../student/api/build-settings';
 import { errorText } from '../../student/helpers/error-text';
 import { LocalNetworkAccess, normalizeServerAddress } from '../../student/session-store';
 import { useMounted, useNavigator, usePopGuard } from '../../ui';
+import { SettingsPageColumn } from '../../student/screens/common/SettingsPageColumn';
 import { PurpleDetailPage } from '../design/PurpleDetailPage';
 
 export interface ServerConnectionScreenProps {
@@ -113,7 +114,7 @@ export function ServerConnectionScreen({
   const rows = unique([address, ...localAddresses, ...results.keys()]);
 
   const body = (
-    <Box
+    <SettingsPageColumn
       sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: '16px' }}
       data-testid="server-connection-screen"
     >
@@ -196,7 +197,7 @@ export function ServerConnectionScreen({
       <Button variant="contained" disabled={busy} onClick={() => void save()} data-testid="server-save">
         {t('Bu adresi kullan', 'Use this address')}
       </Button>
-    </Box>
+    </SettingsPageColumn>
   );
 
   return (

@@ -101,6 +101,18 @@ describe('TimetableScreen ranges and navigation', () => {
     expect(screen.getByTestId('timetable-date-button')).toHaveTextContent('1 Şubat 2025 Cumartesi');
   });
 
+  it.each([
+    [false, 'Önceki ay', 'Pazartesi'],
+    [true, 'Previous month', 'Monday'],
+  ])('english=%s: the date picker reads %j and starts its weeks on %s', async (english, previous, first) => {
+    serve();
+    const user = await open('day', english);
+    await user.click(screen.getByTestId('timetable-date-button'));
+    const picker = await screen.findByTestId('timetable-date-picker');
+    expect(within(picker).getByRole('button', { name: previous })).toBeInTheDocument();
+    expect(within(picker).getAllByRole('columnheader')[0]).toHaveAttribute('aria-label', first);
+  });
+
   it('does nothing past the last selectable date', async () => {
     vi.setSystemTime(new Date(2100, 0, 1, 9));
     const ranges = serve();

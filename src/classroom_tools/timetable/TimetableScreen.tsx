@@ -10,18 +10,16 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { isJsonObject } from '../../student/records/json-fields';
 import { useDialogs, useMounted } from '../../ui';
 import type { ClassroomClient } from '../client/classroom-client';
+import { DatePickerLocalization } from '../design/DatePickerLocalization';
 import { PurpleGlass } from '../design/PurpleGlass';
 import {
   boundDate,
   dateLabel,
-  dateLocale,
   dateOnly,
   firstDate,
   formatDate,
@@ -340,7 +338,7 @@ function WeekStrip({
 function DatePickerBody({ initial, english, onClose }: { initial: Date; english: boolean; onClose: (d?: Date) => void }) {
   const [value, setValue] = useState<Date>(initial);
   return (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocale(english)}>
+    <DatePickerLocalization english={english}>
       <Box data-testid="timetable-date-picker">
         <DateCalendar
           value={value}
@@ -358,6 +356,6 @@ function DatePickerBody({ initial, english, onClose }: { initial: Date; english:
           {english ? 'OK' : 'Tamam'}
         </Button>
       </DialogActions>
-    </LocalizationProvider>
+    </DatePickerLocalization>
   );
 }

@@ -21,6 +21,7 @@ import { FaceEngineLockVerifier } from '../../app-lock/face-engine-lock-verifier
 import { LocaleController, trOrEn } from '../../l10n/locale-controller';
 import { settingNotSavedText } from './LockScreen';
 import { SimpleAppBar } from '../common/SimpleAppBar';
+import { SettingsPageColumn } from '../common/SettingsPageColumn';
 
 const GRACE_CHOICES_MS = [0, 60_000, 300_000, 900_000] as const;
 const DEFAULT_GRACE_MS = 60_000;
@@ -136,7 +137,9 @@ export function AppLockSettingsScreen() {
           <CardContent sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
             <LockOutlined color="primary" aria-hidden />
             <Box>
-              <Typography sx={{ fontWeight: 600 }}>{trOrEn('Uygulama kilidi açık', 'App lock is on')}</Typography>
+              <Typography sx={{ fontWeight: 600 }}>
+                {trOrEn('Uygulama kilidi açık', 'App lock is on')}
+              </Typography>
               <Typography variant="body2" data-testid="lock-enabled-line">
                 {trOrEn(
                   `Uygulamayı yüzünüzle veya parolanızla açıyorsunuz. Bekleme süresi: ${graceLabel(lock.settings.graceMs)}.`,
@@ -165,7 +168,9 @@ export function AppLockSettingsScreen() {
   } else {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }} data-testid="lock-setup-view">
-        <Typography sx={{ fontWeight: 600 }}>{trOrEn('Uygulama kilidi kapalı.', 'App lock is off.')}</Typography>
+        <Typography sx={{ fontWeight: 600 }}>
+          {trOrEn('Uygulama kilidi kapalı.', 'App lock is off.')}
+        </Typography>
         <Typography>
           {trOrEn(
             'Açarsanız uygulamayı yüzünüzle açabilirsiniz. Yüz tanınmazsa veya kamera kullanılamazsa parolanızla açarsınız — bu yol her zaman açıktır.',
@@ -202,24 +207,40 @@ export function AppLockSettingsScreen() {
   }
 
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default', color: 'text.primary' }} data-testid="lock-settings">
+    <Box
+      sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default', color: 'text.primary' }}
+      data-testid="lock-settings"
+    >
       <SimpleAppBar title={trOrEn('Uygulama kilidi', 'App lock')} />
-      <Box component="main" sx={{ p: 2, maxWidth: 640, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <SettingsPageColumn component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {ready && <WhatThisIs />}
         {body}
-      </Box>
+      </SettingsPageColumn>
     </Box>
   );
 }
 
-function GraceSelector({ value, disabled, onChange }: { value: number; disabled: boolean; onChange: (ms: number) => void }) {
+function GraceSelector({
+  value,
+  disabled,
+  onChange,
+}: {
+  value: number;
+  disabled: boolean;
+  onChange: (ms: number) => void;
+}) {
   const labelId = useId();
   return (
     <FormControl fullWidth disabled={disabled}>
-      <InputLabel id={labelId}>{trOrEn('Uygulamadan ne kadar sonra kilitlensin', 'How long after leaving the app should it lock')}</InputLabel>
+      <InputLabel id={labelId}>
+        {trOrEn('Uygulamadan ne kadar sonra kilitlensin', 'How long after leaving the app should it lock')}
+      </InputLabel>
       <Select
         labelId={labelId}
-        label={trOrEn('Uygulamadan ne kadar sonra kilitlensin', 'How long after leaving the app should it lock')}
+        label={trOrEn(
+          'Uygulamadan ne kadar sonra kilitlensin',
+          'How long after leaving the app should it lock',
+        )}
         value={value}
         onChange={(e) => {
           const ms = Number(e.target.value);
@@ -241,14 +262,18 @@ function WhatThisIs() {
   return (
     <Card variant="outlined">
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Typography sx={{ fontWeight: 600 }}>{trOrEn('Bu ayar neyi korur', 'What this setting protects')}</Typography>
+        <Typography sx={{ fontWeight: 600 }}>
+          {trOrEn('Bu ayar neyi korur', 'What this setting protects')}
+        </Typography>
         <Typography variant="body2">
           {trOrEn(
             'Telefonunuz başkasının eline geçtiğinde zelvora geçmişinizi, makbuzlarınızı ve itirazlarınızı görmesini engeller. Kendi verinizi korur.',
             'It stops whoever gets hold of your phone from seeing your attendance history, your receipts and your appeals. It protects your own data.',
           )}
         </Typography>
-        <Typography sx={{ fontWeight: 600 }}>{trOrEn('Zelvorayla ilgisi yoktur', 'It has nothing to do with attendance')}</Typography>
+        <Typography sx={{ fontWeight: 600 }}>
+          {trOrEn('Zelvorayla ilgisi yoktur', 'It has nothing to do with attendance')}
+        </Typography>
         <Typography variant="body2">
           {trOrEn(
             'Bu kilit bir zelvora önlemi değildir. Kilidi yüzünüzle açsanız bile zelvora doğrulamasını ayrıca yaparsınız. Ayarı açıp kapatmak öğretmeninizin gördüğü hiçbir şeyi değiştirmez.',
@@ -270,7 +295,9 @@ function Unavailable() {
   return (
     <Card variant="outlined" data-testid="lock-unavailable">
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Typography sx={{ fontWeight: 600 }}>{trOrEn('Şu anda kullanılamıyor', 'Not available right now')}</Typography>
+        <Typography sx={{ fontWeight: 600 }}>
+          {trOrEn('Şu anda kullanılamıyor', 'Not available right now')}
+        </Typography>
         <Typography variant="body2">
           {trOrEn(
             'Uygulama kilidi, bu telefonda geçerli bir yüz kaydınız varsa çalışır. Yalnızca kilit için ayrı bir yüz kaydı istemiyoruz.',

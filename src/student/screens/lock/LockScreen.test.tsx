@@ -1,7 +1,9 @@
+import { ThemeProvider } from '@mui/material';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Attest } from '../../../attest/attest';
 import { simAttestSettings } from '../../../platform/web/sim-attest';
+import { ZelvoraTheme } from '../../../classroom_tools/design/theme/zelvora-theme';
 import { Navigator, OverlayHost, useNavigator } from '../../../ui';
 import { AppLockGate } from './AppLockGate';
 import { Api } from '../../api';
@@ -24,17 +26,18 @@ function Pusher() {
   );
 }
 
-async function lockedGate(onSignedOut = vi.fn()) {
+async function lockedGate(onSignedOut = vi.fn(), theme?: typeof ZelvoraTheme.light) {
   await Attest.instance.createKey(new Uint8Array(32).fill(3));
   const lock = AppLockController.instance;
   lock.verifier = new Verifier();
   await lock.enable(60_000, 'kilit-123');
   Api.instance.token = 'token';
-  render(
+  const gate = (
     <OverlayHost>
       <Navigator initialPage={<AppLockGate child={<Pusher />} onSignedOut={onSignedOut} />} />
-    </OverlayHost>,
+    </OverlayHost>
   );
+  render(theme ? <ThemeProvider theme={theme}>{gate}</ThemeProvider> : gate);
   // A cold start with a session and the lock on shows the lock screen.
   await screen.findByTestId('lock-screen');
   return { lock, onSignedOut, user: userEvent.setup() };
@@ -52,6 +55,20 @@ describe('AppLockGate and LockScreen', () => {
     await user.type(screen.getByTestId('lock-passcode'), 'kilit-123');
     await user.click(screen.getByTestId('lock-passcode-unlock'));
     expect(await screen.findByTestId('push')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['light', ZelvoraTheme.light],
+    ['dark', ZelvoraTheme.dark],
+  ])('"Parolayla aç" is tonal in the %s theme, "Yüzümle aç" filled', async (_name, theme) => {
+    await lockedGate(vi.fn(), theme);
+    const scheme = theme.zelvora.scheme;
+    const passcode = getComputedStyle(screen.getByTestId('lock-passcode-unlock'));
+    const face = getComputedStyle(screen.getByTestId('lock-face'));
+    const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+    expect(passcode.backgroundColor).toBe(rgb(scheme.secondaryContainer));
+    expect(passcode.color).toBe(rgb(scheme.onSecondaryContainer));
+    expect(face.backgroundColor).toBe(rgb(scheme.primary));
   });
 
   it('closes pages pushed above the entry screen when the lock engages', async () => {

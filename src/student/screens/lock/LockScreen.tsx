@@ -6,6 +6,8 @@ import {
   Divider,
   TextField,
   Typography,
+  alpha,
+  type Theme,
 } from '@mui/material';
 import { useState } from 'react';
 import { confirmDialog } from '../../../classroom_tools/design/confirm-dialog';
@@ -20,6 +22,20 @@ export interface LockScreenProps {
 
 export const settingNotSavedText = () =>
   trOrEn('Ayar kaydedilemedi. Lütfen tekrar deneyin.', 'The setting could not be saved. Please try again.');
+
+/** A tonal button: the light container fill with its dark text, beside the filled face button. */
+const tonal = (theme: Theme) => {
+  // Outside the app's theme (a bare component test) the stock palette stands in.
+  const fill = theme.zelvora?.scheme.secondaryContainer ?? theme.palette.secondary.light;
+  const text = theme.zelvora?.scheme.onSecondaryContainer ?? theme.palette.text.primary;
+  return {
+    '&:not(.Mui-disabled)': { backgroundColor: fill, color: text },
+    // The state layer lies over the fill instead of replacing it.
+    '&:not(.Mui-disabled):hover': {
+      backgroundImage: `linear-gradient(${alpha(text, 0.08)}, ${alpha(text, 0.08)})`,
+    },
+  };
+};
 
 /** Unlocks with the face while it is still offered, or with the passcode; or gives the lock up. */
 export function LockScreen({ controller, onForgot }: LockScreenProps) {
@@ -151,8 +167,8 @@ export function LockScreen({ controller, onForgot }: LockScreenProps) {
         />
         <Button
           variant="contained"
-          color="secondary"
           disabled={busy}
+          sx={tonal}
           onClick={() => void unlockWithPasscode()}
           data-testid="lock-passcode-unlock"
         >

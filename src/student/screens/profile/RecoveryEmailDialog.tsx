@@ -75,11 +75,12 @@ export function RecoveryEmailDialog({ email, client, english, close }: RecoveryE
             label={t('Doğrulama kodu', 'Verification code')}
             value={code}
             disabled={busy}
+            // Digits first, then six: an input maxLength would cut a pasted "abc313848" too early.
             onChange={(e) => setCode(e.target.value.replace(/[^0-9]/g, '').slice(0, 6))}
             onKeyDown={(e) => {
               if (e.key === 'Enter') void submit(true);
             }}
-            slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'one-time-code', maxLength: 6, 'data-testid': 'recovery-code' } }}
+            slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'one-time-code', 'data-testid': 'recovery-code' } }}
           />
         )}
         {error !== null && (

@@ -58,6 +58,21 @@ describe('StudentProfileScreen', () => {
   });
 
   it.each([
+    ['abc313848', '313848'],
+    [' 123456', '123456'],
+    ['12 34 56 78', '123456'],
+  ])('a pasted code %j reads %j', async (pasted, expected) => {
+    fakePlatform.http.on('GET', '/auth/me', { body: { ...profile, recovery_email: 'a@b.test' } });
+    fakePlatform.http.on('POST', '/auth/me/recovery-email/code', { body: { challenge: 'ch-1' } });
+    show();
+    await userEvent.click(await screen.findByTestId('recovery-verify'));
+    await userEvent.click(await screen.findByTestId('recovery-submit'));
+    await userEvent.click(await screen.findByTestId('recovery-code'));
+    await userEvent.paste(pasted);
+    expect(screen.getByTestId('recovery-code')).toHaveValue(expected);
+  });
+
+  it.each([
     [false, 'Kod süresi doldu.'],
     [true, 'Could not verify the code. Check it or request a new one.'],
   ])('english=%s shows a refused code as %s', async (english, text) => {

@@ -6,6 +6,7 @@ import { LocaleController, trOrEn } from '../../l10n/locale-controller';
 import { PendingBanner } from './PendingBanner';
 import { ReceiptList } from './ReceiptList';
 import { useReceiptsTab } from './use-receipts-tab';
+import { SettingsPageColumn } from '../common/SettingsPageColumn';
 
 /** Every receipt the phone holds with the phone's own verdict, and the comparison with the server. */
 export function ReceiptsTab() {
@@ -45,9 +46,9 @@ export function ReceiptsPage() {
     <PurpleDetailPage
       title={trOrEn('Makbuzlarım', 'Receipts')}
       body={
-        <Box component="main" sx={{ height: '100%' }}>
+        <SettingsPageColumn component="main" sx={{ height: '100%' }}>
           <ReceiptsTab />
-        </Box>
+        </SettingsPageColumn>
       }
     />
   );

@@ -1,7 +1,9 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, List, ListItem, ListItemText, Switch, Toolbar, Tooltip, Typography } from '@mui/material';
-import { useId, useState } from 'react';
+import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { useState } from 'react';
 import { ZelvoraAnalytics } from '../../../analytics/zelvora-analytics';
+import { SwitchRow } from '../../../classroom_tools/design/SwitchRow';
+import { SettingsPageColumn } from '../common/SettingsPageColumn';
 import { useMounted, useNavigator } from '../../../ui';
 
 export interface AnalyticsSettingsScreenProps {
@@ -24,8 +26,6 @@ export function AnalyticsSettingsScreen({ english }: AnalyticsSettingsScreenProp
   const navigator = useNavigator();
   const mounted = useMounted();
   const [saving, setSaving] = useState(false);
-  const titleId = useId();
-  const subtitleId = useId();
   const configured = ZelvoraAnalytics._configured;
   const t = (tr: string, en: string) => (english ? en : tr);
   const back = t('Geri', 'Back');
@@ -53,34 +53,19 @@ export function AnalyticsSettingsScreen({ english }: AnalyticsSettingsScreenProp
           <Typography component="h1">{t('Kullanım istatistikleri', 'Usage analytics')}</Typography>
         </Toolbar>
       </AppBar>
-      <List>
-        <ListItem
-          secondaryAction={
-            <Switch
-              edge="end"
-              data-testid="analytics-consent-switch"
-              checked={configured && ZelvoraAnalytics._enabled}
-              disabled={saving || !configured}
-              onChange={(_event, checked) => turn(checked)}
-              slotProps={{
-                input: {
-                  'aria-labelledby': titleId,
-                  'aria-describedby': subtitleId,
-                },
-              }}
-            />
-          }
-        >
-          <ListItemText
-            primary={t('Kullanım istatistiklerini paylaş', 'Share usage analytics')}
-            secondary={t(
-              'İşlem adımları, süreler ve hata türleri PostHog EU üzerinden analiz edilir. Ad, e-posta, öğrenci numarası, yüz verisi, fotoğraf ve zelvora içeriği gönderilmez.',
-              'Workflow steps, durations and error categories are analyzed with PostHog EU. Names, emails, student numbers, face data, photos and attendance contents are never sent.',
-            )}
-            slotProps={{ primary: { id: titleId }, secondary: { id: subtitleId } }}
-          />
-        </ListItem>
-      </List>
+      <SettingsPageColumn component="main" sx={{ py: 1 }}>
+        <SwitchRow
+          title={t('Kullanım istatistiklerini paylaş', 'Share usage analytics')}
+          subtitle={t(
+            'İşlem adımları, süreler ve hata türleri PostHog EU üzerinden analiz edilir. Ad, e-posta, öğrenci numarası, yüz verisi, fotoğraf ve zelvora içeriği gönderilmez.',
+            'Workflow steps, durations and error categories are analyzed with PostHog EU. Names, emails, student numbers, face data, photos and attendance contents are never sent.',
+          )}
+          checked={configured && ZelvoraAnalytics._enabled}
+          disabled={saving || !configured}
+          onChange={turn}
+          switchTestId="analytics-consent-switch"
+        />
+      </SettingsPageColumn>
     </Box>
   );
 }

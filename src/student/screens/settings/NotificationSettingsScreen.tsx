@@ -11,6 +11,7 @@ import { LocaleController, trOrEn } from '../../l10n/locale-controller';
 import { ApiPushGateway, type PushGateway } from './push-gateway';
 import type { PushStatus } from '../../records/push-status';
 import { SettingsPageBar } from '../common/SettingsPageBar';
+import { settingsPageWidth } from '../common/SettingsPageColumn';
 
 export interface NotificationSettingsScreenProps {
   gateway?: PushGateway;
@@ -181,7 +182,11 @@ export function NotificationSettingsScreen({ gateway }: NotificationSettingsScre
           <ZelvoraLoading />
         </Box>
       ) : (
-        <Stack component="main" spacing={2} sx={{ px: 2.5, pt: 1.5, pb: 3.5, maxWidth: 720, mx: 'auto' }}>
+        <Stack
+          component="main"
+          spacing={2}
+          sx={{ px: 2.5, pt: 1.5, pb: 3.5, maxWidth: settingsPageWidth, mx: 'auto' }}
+        >
           <Typography component="p" variant="h6" data-testid="push-headline">
             {registered
               ? trOrEn(

@@ -1,7 +1,7 @@
-import { Box } from '@mui/material';
 import { PurpleDetailPage } from '../../../classroom_tools/design/PurpleDetailPage';
 import { useListenable } from '../../../ui';
 import { LocaleController, trOrEn } from '../../l10n/locale-controller';
+import { SettingsPageColumn } from '../common/SettingsPageColumn';
 import { OnayMetni } from './OnayMetni';
 
 /** The accepted agreement text again, to read only; the student leaves it with back. */
@@ -11,9 +11,9 @@ export function OnayBolumuEkrani() {
     <PurpleDetailPage
       title={trOrEn('Sözleşme, KVKK ve güvenlik', 'Agreement, data protection and security')}
       body={
-        <Box data-testid="onay-bolumu" sx={{ height: '100%', maxWidth: 760, mx: 'auto' }}>
+        <SettingsPageColumn component="main" data-testid="onay-bolumu" sx={{ height: '100%' }}>
           <OnayMetni />
-        </Box>
+        </SettingsPageColumn>
       }
     />
   );
