@@ -2,7 +2,8 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { enUS as pickerEnglish, trTR as pickerTurkish } from '@mui/x-date-pickers/locales';
 import type { Locale } from 'date-fns';
-import { enUS, tr } from 'date-fns/locale';
+import { enUS } from 'date-fns/locale/en-US';
+import { tr } from 'date-fns/locale/tr';
 import type { ReactNode } from 'react';
 
 // The timetable's strip and grid run Monday to Sunday; a picker's month does the same in both
