@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LivePush } from '../push/live-push';
@@ -71,5 +71,37 @@ describe('HomePage', () => {
     act(() => LivePush.instance.open(new PushNotice('excuse', 'e9')));
     show();
     expect(await screen.findByTestId('inbox')).toBeInTheDocument();
+  });
+
+  it('keeps a live notice past its 4 seconds until it is taken away, and queues the next behind it', async () => {
+    show();
+    await screen.findByTestId('courses-tab');
+    vi.useFakeTimers();
+    try {
+      // In steps, so the snack bar's timers start before the clock passes them.
+      const advance = (ms: number) => {
+        for (let done = 0; done < ms; done += 100) act(() => vi.advanceTimersByTime(100));
+      };
+      act(() => {
+        LivePush.instance.receive(new PushNotice('announcement', 'e1'));
+        LivePush.instance.receive(new PushNotice('announcement', 'e2'));
+      });
+      await act(async () => {});
+      expect(screen.getAllByTestId('live-notice')).toHaveLength(1);
+      advance(10_000);
+      expect(screen.getAllByTestId('live-notice')).toHaveLength(1);
+
+      const first = screen.getByTestId('live-notice');
+      fireEvent.pointerDown(first, { clientX: 0, clientY: 0 });
+      fireEvent.pointerMove(first, { clientX: 0, clientY: 80 });
+      fireEvent.pointerUp(first, { clientX: 0, clientY: 80 });
+      advance(1_000);
+      const second = screen.getByTestId('live-notice');
+      expect(second).not.toBe(first);
+      advance(10_000);
+      expect(screen.getByTestId('live-notice')).toBe(second);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -272,7 +272,8 @@ export function HomePage() {
     </Box>
   );
 
-  // Live notices: a 4-second snack bar for each; an opened one leads to the full-page inbox.
+  // Live notices: a snack bar for each that stays until it is opened or swiped away, so a notice is
+  // never missed while the student looks elsewhere; an opened one leads to the full-page inbox.
   const liveChanged = useEffectEvent(() => {
     if (!mounted()) return;
     if (LivePush.instance.takeOpen() !== null) openInbox();
@@ -281,6 +282,7 @@ export function HomePage() {
     if (!mounted()) return;
     snackbar.show(trOrEn('Yeni bir bildiriminiz var.', 'You have a new notification.'), {
       testId: 'live-notice',
+      persistent: true,
       action: { label: trOrEn('Aç', 'Open'), onClick: () => LivePush.instance.open(notice) },
     });
     if (notice.type === 'schedule_change' || notice.type === 'schedule_change_undo')
