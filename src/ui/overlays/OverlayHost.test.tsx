@@ -126,6 +126,32 @@ describe('snack bars', () => {
     expect(Boolean(screen.queryByTestId('swipe'))).toBe(!dismissed);
   });
 
+  it.each([
+    { shown: 'a persistent one', first: { persistent: true } },
+    { shown: 'one with time left', first: { durationMs: 60_000 } },
+  ])('lets one that replaces the current take the place of $shown, the queued ones keeping their turn', ({ first }) => {
+    setup();
+    act(() => {
+      overlays.snackbars.show('shown', first);
+      overlays.snackbars.show('waiting');
+    });
+    advance(1000);
+    act(() => void overlays.snackbars.show('now', { durationMs: 3000, replaceCurrent: true }));
+    advance(exitMs);
+    expect(screen.queryByText('shown')).toBeNull();
+    expect(screen.getByText('now')).toBeVisible();
+    expect(screen.queryByText('waiting')).toBeNull();
+    advance(3000 + exitMs);
+    expect(screen.queryByText('now')).toBeNull();
+    expect(screen.getByText('waiting')).toBeVisible();
+  });
+
+  it('shows one that replaces the current at once when nothing is shown', () => {
+    setup();
+    act(() => void overlays.snackbars.show('alone', { replaceCurrent: true }));
+    expect(screen.getByText('alone')).toBeVisible();
+  });
+
   it('drops a queued one that is closed before its turn', () => {
     setup();
     act(() => {
