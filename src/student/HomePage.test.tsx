@@ -104,4 +104,28 @@ describe('HomePage', () => {
       vi.useRealTimers();
     }
   });
+
+  it.each([
+    // The requests index the appeal route sets still opens its page when the tab is built again.
+    { type: 'excuse', page: 'excuse-create', other: 'my-appeals-embedded', barShowsHub: true },
+    { type: 'appeal', page: 'my-appeals-embedded', other: 'excuse-create', barShowsHub: false },
+  ])('opens the page of an opened "$type" entry; a tap on the bar later shows the hub: $barShowsHub', async ({ type, page, other, barShowsHub }) => {
+    http()
+      .on('GET', '/me/notifications', {
+        body: { notifications: [{ key: 'n1', type, is_read: true, title: 'Yanıt' }], next_cursor: null },
+      })
+      .on('GET', '/me/excuses', { body: [] })
+      .on('GET', '/appeals/mine', { body: [] });
+    act(() => LivePush.instance.open(new PushNotice(type, 'e1')));
+    const user = show();
+    await user.click(await screen.findByTestId('inbox-entry-n1'));
+    const sheet = await screen.findByTestId('requests-sheet');
+    await waitFor(() => expect(within(sheet).getByTestId(page)).toBeInTheDocument());
+    expect(within(sheet).queryByTestId(other)).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Derslerim' }));
+    await user.click(screen.getByRole('button', { name: 'Başvurularım' }));
+    await waitFor(() => expect(screen.getByTestId('requests-card-0')).toBeInTheDocument());
+    expect(Boolean(screen.queryByTestId('requests-sheet'))).toBe(!barShowsHub);
+  });
 });

@@ -14,6 +14,7 @@ import { CourseNavigationSurface } from '../classroom_tools/pager/CourseNavigati
 import { CourseTabSwipe } from '../classroom_tools/pager/CourseTabSwipe';
 import { FigmaIcon, FigmaIconName } from '../classroom_tools/design/FigmaIcon';
 import { privacyRequestsMenuItem } from '../classroom_tools/requests/PrivacyRequests';
+import type { PanelPageRequest } from '../classroom_tools/requests/RequestsPanel';
 import { PurpleDetailPage } from '../classroom_tools/design/PurpleDetailPage';
 import { PurplePage } from '../classroom_tools/design/PurplePage';
 import { PurpleViewport } from '../classroom_tools/design/PurpleViewport';
@@ -71,6 +72,10 @@ export function HomePage() {
   const mounted = useMounted();
   const [tab, setTab] = useState(0);
   const [requestsTab, setRequestsTab] = useState(0);
+  // The page an opened entry asks the requests tab to show. Setting the index alone would leave
+  // the hub in place when the index is already 0; cleared once shown, so a later tap on the bar
+  // finds the hub again.
+  const [requestsOpen, setRequestsOpen] = useState<PanelPageRequest | null>(null);
   const [pagePosition] = useState(() => new ValueNotifier(0));
 
   const openAttendance = async (sectionId: string): Promise<void> => {
@@ -145,6 +150,7 @@ export function HomePage() {
         break;
       case 'requests':
         setRequestsTab(route.page);
+        setRequestsOpen({ page: route.page });
         setTab(1);
         break;
       case 'none':
@@ -315,7 +321,13 @@ export function HomePage() {
           />
         );
       case 1:
-        return <StudentRequestsScreen initialIndex={requestsTab} />;
+        return (
+          <StudentRequestsScreen
+            initialIndex={requestsTab}
+            openPage={requestsOpen}
+            onPageOpened={() => setRequestsOpen(null)}
+          />
+        );
       case 2:
         return <TimetableScreen client={Api.instance.classroom} english={english} initialView="day" />;
       default:

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycleState } from '../../../platform/lifecycle';
 import { Navigator, OverlayHost, useSnackbar, type Snackbars } from '../../../ui';
@@ -25,7 +26,10 @@ const sessionAsked = () => http().requests.filter((r) => r.url.includes('/me/act
 
 let snackbars: Snackbars;
 function SnackbarProbe() {
-  snackbars = useSnackbar();
+  const shown = useSnackbar();
+  useEffect(() => {
+    snackbars = shown;
+  }, [shown]);
   return null;
 }
 
