@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useReducedMotion, type ValueNotifier } from '../../ui';
 
 export interface CourseTabSwipeProps {
@@ -102,6 +102,7 @@ export function CourseTabSwipe({ order, index, count, onChanged, itemBuilder, po
     }
   };
 
+  const reportArrival = useEffectEvent((tab: number) => onChanged(tab));
   useEffect(() => {
     const previous = previousIndex.current;
     previousIndex.current = index;
@@ -127,8 +128,20 @@ export function CourseTabSwipe({ order, index, count, onChanged, itemBuilder, po
     const step = (now: number) => {
       const t = Math.min(1, (now - began) / tabMoveMs);
       element.scrollLeft = start + (target - start) * easeInOutCubic(t);
-      if (t < 1) animation.current = requestAnimationFrame(step);
-      else stopAnimation();
+      if (t < 1) {
+        animation.current = requestAnimationFrame(step);
+        return;
+      }
+      stopAnimation();
+      // The browser tells of the last frames' scrolling only after this one, when the move is
+      // over and a scroll would be undone back to the page last reported: arrive here instead.
+      setShown([page, page]);
+      position.set(page);
+      if (nearestPage.current !== page) {
+        nearestPage.current = page;
+        reportedIndex.current = order[page];
+        reportArrival(order[page]);
+      }
     };
     animation.current = requestAnimationFrame(step);
   }, [index, order, reducedMotion, position]);
