@@ -109,7 +109,7 @@ describe('HomePage', () => {
     // The requests index the appeal route sets still opens its page when the tab is built again.
     { type: 'excuse', page: 'excuse-create', other: 'my-appeals-embedded', barShowsHub: true },
     { type: 'appeal', page: 'my-appeals-embedded', other: 'excuse-create', barShowsHub: false },
-  ])('opens the page of an opened "$type" entry; a tap on the bar later shows the hub: $barShowsHub', async ({ type, page, other, barShowsHub }) => {
+  ] as const)('opens the page of an opened "$type" entry; a tap on the bar later shows the hub: $barShowsHub', async ({ type, page, other, barShowsHub }) => {
     http()
       .on('GET', '/me/notifications', {
         body: { notifications: [{ key: 'n1', type, is_read: true, title: 'Yanıt' }], next_cursor: null },

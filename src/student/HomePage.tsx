@@ -16,6 +16,7 @@ import { FigmaIcon, FigmaIconName } from '../classroom_tools/design/FigmaIcon';
 import { privacyRequestsMenuItem } from '../classroom_tools/requests/PrivacyRequests';
 import type { PanelPageRequest } from '../classroom_tools/requests/RequestsPanel';
 import { PurpleDetailPage } from '../classroom_tools/design/PurpleDetailPage';
+import { PurpleDesign } from '../classroom_tools/design/PurpleDesign';
 import { PurplePage } from '../classroom_tools/design/PurplePage';
 import { PurpleViewport } from '../classroom_tools/design/PurpleViewport';
 import { probeZelvoraServer } from '../classroom_tools/server/server-probe';
@@ -24,7 +25,15 @@ import { TimetableScreen } from '../classroom_tools/timetable/TimetableScreen';
 import { SettingsMenuButton, type SettingsMenuItem } from '../classroom_tools/design/SettingsMenuButton';
 import type { PushNotice } from '../push/push-notice';
 import { LivePush } from '../push/live-push';
-import { useDialogs, useListenable, useMounted, useNavigator, useSnackbar, ValueNotifier } from '../ui';
+import {
+  useDialogs,
+  useListenable,
+  useMounted,
+  useNavigator,
+  useSnackbar,
+  useSnackbarAnchor,
+  ValueNotifier,
+} from '../ui';
 import { Api } from './api';
 import { CoursesTab } from './CoursesTab';
 import { isEnglish, LocaleController, trOrEn } from './l10n/locale-controller';
@@ -77,6 +86,7 @@ export function HomePage() {
   // finds the hub again.
   const [requestsOpen, setRequestsOpen] = useState<PanelPageRequest | null>(null);
   const [pagePosition] = useState(() => new ValueNotifier(0));
+  const snackbarFloor = useSnackbarAnchor<HTMLDivElement>(0);
 
   const openAttendance = async (sectionId: string): Promise<void> => {
     await navigator.push(<VerifyTab sectionId={sectionId} />);
@@ -365,17 +375,27 @@ export function HomePage() {
             count={4}
             onChanged={setTab}
             position={pagePosition}
-            itemBuilder={(number) => (
-              <Box
-                // A scrolling tab must be reachable from the keyboard even when it holds no control.
-                tabIndex={number === 0 ? undefined : 0}
-                sx={{ height: '100%', overflowY: number === 0 ? 'hidden' : 'auto' }}
-              >
-                <PurpleViewport fill={number === 0}>{tabContent(number)}</PurpleViewport>
-              </Box>
-            )}
+            itemBuilder={(number) => {
+              // The courses and requests tabs scroll inside themselves and take the page's height.
+              const fills = number === 0 || number === 1;
+              return (
+                <Box
+                  // A scrolling tab must be reachable from the keyboard even when it holds no control.
+                  tabIndex={fills ? undefined : 0}
+                  sx={{ height: '100%', overflowY: fills ? 'hidden' : 'auto' }}
+                >
+                  <PurpleViewport fill={fills}>{tabContent(number)}</PurpleViewport>
+                </Box>
+              );
+            }}
           />
         </Box>
+        {/* Snack bars end where the content ends, above the floating bar, so they never take its taps. */}
+        <Box
+          ref={snackbarFloor}
+          aria-hidden
+          sx={{ position: 'absolute', left: 0, right: 0, bottom: PurpleDesign.contentBottom, height: 0, pointerEvents: 'none' }}
+        />
         <Box
           sx={{
             position: 'absolute',

@@ -16,7 +16,7 @@ import {
 import { useEffect, useState } from 'react';
 import { asJsonObject } from '../../student/records/json-fields';
 import { SettingsPageBar } from '../../student/screens/common/SettingsPageBar';
-import { useMounted, useSnackbar } from '../../ui';
+import { useMounted, useSnackbar, useSnackbarAnchor } from '../../ui';
 import type { ClassroomClient } from '../client/classroom-client';
 
 export interface NotificationPreferencesScreenProps {
@@ -62,6 +62,8 @@ export function NotificationPreferencesScreen({
   const t = (tr: string, en: string) => (english ? en : tr);
   const mounted = useMounted();
   const snackbar = useSnackbar();
+  // The saved message stands above the save button, which it would otherwise cover.
+  const snackbarFloor = useSnackbarAnchor<HTMLDivElement>();
   const [prefs, setPrefs] = useState<[string, boolean][] | null>(null);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -197,6 +199,7 @@ export function NotificationPreferencesScreen({
             )}
           </Box>
           <Paper
+            ref={snackbarFloor}
             square
             elevation={3}
             sx={{

@@ -12,8 +12,9 @@ import type { Modals, Overlays } from './overlay-context';
 import { OverlayHost } from './OverlayHost';
 import { useNavigator } from '../navigator/use-navigator';
 import { useDialogs, useSheets, useSnackbar } from './use-overlays';
+import { useSnackbarAnchor } from './use-snackbar-anchor';
 
-let overlays: Overlays;
+let overlays: Pick<Overlays, 'snackbars' | 'dialogs' | 'sheets'>;
 let nav: PageNavigator;
 
 function Probe({ name }: { name: string }) {
@@ -165,9 +166,55 @@ describe('snack bars', () => {
   });
 });
 
+describe('where a snack bar stands', () => {
+  // jsdom lays nothing out: the anchor says where it is.
+  function Floor({ top }: { top: number }) {
+    const floor = useSnackbarAnchor<HTMLDivElement>(8);
+    return (
+      <div
+        data-testid="floor"
+        ref={(element) => {
+          floor(element);
+          if (element === null) return;
+          element.getClientRects = () => [new DOMRect(0, top, 400, 50)] as unknown as DOMRectList;
+          element.getBoundingClientRect = () => new DOMRect(0, top, 400, 50);
+        }}
+      />
+    );
+  }
+  function FloorPage({ top }: { top: number }) {
+    return (
+      <>
+        <Probe name={`floor ${top}`} />
+        <Floor top={top} />
+      </>
+    );
+  }
+  const root = () => screen.getByText('message').closest('.MuiSnackbar-root') as HTMLElement;
+
+  it('stands above the anchor of the page on top, and at the bottom on a page without one', async () => {
+    vi.spyOn(document.documentElement, 'clientHeight', 'get').mockReturnValue(874);
+    render(
+      <OverlayHost>
+        <Navigator initialPage={<FloorPage top={748} />} />
+      </OverlayHost>,
+    );
+    act(() => void overlays.snackbars.show('message', { persistent: true }));
+    expect(root().style.bottom).toBe(`${874 - 748 + 8}px`);
+
+    act(() => void nav.push(<Probe name="plain" />));
+    await waitFor(() => expect(root().style.bottom).toBe(''));
+    act(() => void nav.push(<FloorPage top={800} />));
+    await waitFor(() => expect(root().style.bottom).toBe(`${874 - 800 + 8}px`));
+    act(() => nav.pop());
+    act(() => nav.pop());
+    await waitFor(() => expect(root().style.bottom).toBe(`${874 - 748 + 8}px`));
+  });
+});
+
 describe.each([
-  { kind: 'dialog', pick: (o: Overlays): Modals => o.dialogs },
-  { kind: 'sheet', pick: (o: Overlays): Modals => o.sheets },
+  { kind: 'dialog', pick: (o: typeof overlays): Modals => o.dialogs },
+  { kind: 'sheet', pick: (o: typeof overlays): Modals => o.sheets },
 ])('$kind', ({ pick }) => {
   const gone = () => waitFor(() => expect(screen.queryByText('Keep going?')).toBeNull());
 

@@ -3,6 +3,7 @@ import { DialogLayer } from './DialogLayer';
 import { ModalStack } from './modal-stack';
 import { OverlayContext, type Overlays } from './overlay-context';
 import { SheetLayer } from './SheetLayer';
+import { SnackbarAnchors } from './snackbar-anchors';
 import { SnackbarQueue } from './snackbar-queue';
 import { SnackbarView } from './SnackbarView';
 import { useListenable } from '../use-listenable';
@@ -11,7 +12,9 @@ import { useListenable } from '../use-listenable';
 export function OverlayHost({ children }: { children: ReactNode }) {
   const [snackbars] = useState(() => new SnackbarQueue());
   const [modals] = useState(() => new ModalStack());
+  const [anchors] = useState(() => new SnackbarAnchors());
   useListenable(snackbars);
+  useListenable(anchors);
   useListenable(modals);
 
   const overlays = useMemo<Overlays>(
@@ -19,8 +22,9 @@ export function OverlayHost({ children }: { children: ReactNode }) {
       snackbars: { show: (message, options) => snackbars.show(message, options) },
       dialogs: { show: (render, options) => modals.show('dialog', render, options) },
       sheets: { show: (render, options) => modals.show('sheet', render, options) },
+      snackbarAnchors: anchors,
     }),
-    [snackbars, modals],
+    [snackbars, modals, anchors],
   );
 
   const snackbar = snackbars.current;
@@ -35,6 +39,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
         <SnackbarView
           key={snackbar.id}
           snackbar={snackbar}
+          anchor={anchors.current}
           onClose={() => snackbars.close(snackbar)}
           onExited={() => snackbars.exited(snackbar)}
         />
