@@ -163,7 +163,12 @@ test('a tooltip shown by the clicked button goes away with the page the click op
   page,
 }) => {
   await start(page, 'tr');
-  await tapSlot(page, 3, '3');
+  // The pointer stays on the bar's button: its tooltip does not come back over the new tab.
+  for (const [slot, tab] of [[1, '2'], [3, '3']] as const) {
+    await tapSlot(page, slot, tab);
+    await page.waitForTimeout(400);
+    await expect(page.getByRole('tooltip')).toHaveCount(0);
+  }
   await page.getByTestId('profile-settings').click();
   await expect(page.getByTestId('notification-preferences')).toBeVisible();
   await expect(page.getByRole('tooltip')).toHaveCount(0);

@@ -15,9 +15,14 @@ function HintedPage() {
     nav = navigator;
   }, [navigator]);
   return (
-    <Tooltip title="Ayarlar">
-      <Button onClick={() => void navigator.push(<p>settings page</p>)}>open</Button>
-    </Tooltip>
+    <>
+      <Tooltip title="Ayarlar">
+        <Button onClick={() => void navigator.push(<p>settings page</p>)}>open</Button>
+      </Tooltip>
+      <Tooltip title="Yakınlaştır">
+        <Button>zoom</Button>
+      </Tooltip>
+    </>
   );
 }
 
@@ -49,5 +54,18 @@ describe('the tooltips of a page', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     fireEvent.mouseOver(button);
     expect(await screen.findByRole('tooltip')).toHaveTextContent('Ayarlar');
+  });
+
+  it('goes away on a click that stays on the page, and shows again when pointed at afresh', async () => {
+    show();
+    const button = screen.getByRole('button', { name: 'Yakınlaştır' });
+    fireEvent.mouseOver(button);
+    expect(await screen.findByRole('tooltip')).toHaveTextContent('Yakınlaştır');
+    fireEvent.click(button);
+    await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
+    fireEvent.mouseLeave(button);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    fireEvent.mouseOver(button);
+    expect(await screen.findByRole('tooltip')).toHaveTextContent('Yakınlaştır');
   });
 });

@@ -1,23 +1,41 @@
 import Popper, { type PopperProps } from '@mui/material/Popper';
 import { styled } from '@mui/material/styles';
-import { forwardRef, useState } from 'react';
+import { forwardRef, useEffect, useState } from 'react';
 import { usePageOnTop } from '../../ui';
 
 // The tooltip's own popper styles, which a replaced popper slot no longer gets.
 const TooltipLayer = styled(Popper)(({ theme }) => ({ zIndex: theme.zIndex.tooltip, pointerEvents: 'none' }));
 
 /**
- * The popper of every tooltip: hidden once its page is no longer on top. A click that opens a
- * page leaves the pointer where it was, so the tooltip would otherwise stay over the new page;
- * and it stays hidden when its page comes back, until the tooltip closes and opens afresh.
+ * The popper of every tooltip. A click on its control spends the hint, as a system tooltip goes
+ * on a click: the pointer stays where it was while the click changes the page or the tab, and the
+ * hint would otherwise hang over what the click opened. It is spent too once its page is no
+ * longer on top, so it does not come back with that page. Pointed at afresh, it shows again.
  */
 export const PageTooltipPopper = forwardRef<HTMLDivElement, PopperProps>(function PageTooltipPopper(
-  { open, ...props },
+  { open, anchorEl, ...props },
   ref,
 ) {
   const onTop = usePageOnTop();
-  const [outlived, setOutlived] = useState(false);
-  if (open && !onTop && !outlived) setOutlived(true);
-  if (!open && outlived) setOutlived(false);
-  return <TooltipLayer ref={ref} open={open && onTop && !outlived} {...props} />;
+  const [spent, setSpent] = useState(false);
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (!open) setSpent(false);
+  }
+  if (open && !onTop && !spent) setSpent(true);
+
+  useEffect(() => {
+    if (!(anchorEl instanceof Element)) return;
+    const spend = () => setSpent(true);
+    const renew = () => setSpent(false);
+    anchorEl.addEventListener('click', spend);
+    anchorEl.addEventListener('pointerleave', renew);
+    return () => {
+      anchorEl.removeEventListener('click', spend);
+      anchorEl.removeEventListener('pointerleave', renew);
+    };
+  }, [anchorEl]);
+
+  return <TooltipLayer ref={ref} open={open && onTop && !spent} anchorEl={anchorEl} {...props} />;
 });
