@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setReducedMotion } from '../classroom_tools/design/testing-sizes';
@@ -119,5 +119,61 @@ describe('HomePage', () => {
       await settle();
       expect(sentPaths(from)).toEqual(sent);
     });
+  });
+
+  it('keeps a live notice past its 4 seconds until it is taken away, and queues the next behind it', async () => {
+    show();
+    await screen.findByTestId('courses-tab');
+    vi.useFakeTimers();
+    try {
+      // In steps, so the snack bar's timers start before the clock passes them.
+      const advance = (ms: number) => {
+        for (let done = 0; done < ms; done += 100) act(() => vi.advanceTimersByTime(100));
+      };
+      act(() => {
+        LivePush.instance.receive(new PushNotice('announcement', 'e1'));
+        LivePush.instance.receive(new PushNotice('announcement', 'e2'));
+      });
+      await act(async () => {});
+      expect(screen.getAllByTestId('live-notice')).toHaveLength(1);
+      advance(10_000);
+      expect(screen.getAllByTestId('live-notice')).toHaveLength(1);
+
+      const first = screen.getByTestId('live-notice');
+      fireEvent.pointerDown(first, { clientX: 0, clientY: 0 });
+      fireEvent.pointerMove(first, { clientX: 0, clientY: 80 });
+      fireEvent.pointerUp(first, { clientX: 0, clientY: 80 });
+      advance(1_000);
+      const second = screen.getByTestId('live-notice');
+      expect(second).not.toBe(first);
+      advance(10_000);
+      expect(screen.getByTestId('live-notice')).toBe(second);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    // The requests index the appeal route sets still opens its page when the tab is built again.
+    { type: 'excuse', page: 'excuse-create', other: 'my-appeals-embedded', barShowsHub: true },
+    { type: 'appeal', page: 'my-appeals-embedded', other: 'excuse-create', barShowsHub: false },
+  ] as const)('opens the page of an opened "$type" entry; a tap on the bar later shows the hub: $barShowsHub', async ({ type, page, other, barShowsHub }) => {
+    http()
+      .on('GET', '/me/notifications', {
+        body: { notifications: [{ key: 'n1', type, is_read: true, title: 'Yanıt' }], next_cursor: null },
+      })
+      .on('GET', '/me/excuses', { body: [] })
+      .on('GET', '/appeals/mine', { body: [] });
+    act(() => LivePush.instance.open(new PushNotice(type, 'e1')));
+    const user = show();
+    await user.click(await screen.findByTestId('inbox-entry-n1'));
+    const sheet = await screen.findByTestId('requests-sheet');
+    await waitFor(() => expect(within(sheet).getByTestId(page)).toBeInTheDocument());
+    expect(within(sheet).queryByTestId(other)).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Derslerim' }));
+    await user.click(screen.getByRole('button', { name: 'Başvurularım' }));
+    await waitFor(() => expect(screen.getByTestId('requests-card-0')).toBeInTheDocument());
+    expect(Boolean(screen.queryByTestId('requests-sheet'))).toBe(!barShowsHub);
   });
 });

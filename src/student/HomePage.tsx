@@ -14,7 +14,9 @@ import { CourseNavigationSurface } from '../classroom_tools/pager/CourseNavigati
 import { CourseTabSwipe } from '../classroom_tools/pager/CourseTabSwipe';
 import { FigmaIcon, FigmaIconName } from '../classroom_tools/design/FigmaIcon';
 import { privacyRequestsMenuItem } from '../classroom_tools/requests/PrivacyRequests';
+import type { PanelPageRequest } from '../classroom_tools/requests/RequestsPanel';
 import { PurpleDetailPage } from '../classroom_tools/design/PurpleDetailPage';
+import { PurpleDesign } from '../classroom_tools/design/PurpleDesign';
 import { PurplePage } from '../classroom_tools/design/PurplePage';
 import { PurpleViewport } from '../classroom_tools/design/PurpleViewport';
 import { probeZelvoraServer } from '../classroom_tools/server/server-probe';
@@ -23,7 +25,16 @@ import { TimetableScreen } from '../classroom_tools/timetable/TimetableScreen';
 import { SettingsMenuButton, type SettingsMenuItem } from '../classroom_tools/design/SettingsMenuButton';
 import type { PushNotice } from '../push/push-notice';
 import { LivePush } from '../push/live-push';
-import { FaultBoundary, useDialogs, useListenable, useMounted, useNavigator, useSnackbar, ValueNotifier } from '../ui';
+import {
+  FaultBoundary,
+  useDialogs,
+  useListenable,
+  useMounted,
+  useNavigator,
+  useSnackbar,
+  useSnackbarAnchor,
+  ValueNotifier,
+} from '../ui';
 import { Api } from './api';
 import { CoursesTab } from './CoursesTab';
 import { isEnglish, LocaleController, trOrEn } from './l10n/locale-controller';
@@ -72,7 +83,12 @@ export function HomePage() {
   const mounted = useMounted();
   const [tab, setTab] = useState(0);
   const [requestsTab, setRequestsTab] = useState(0);
+  // The page an opened entry asks the requests tab to show. Setting the index alone would leave
+  // the hub in place when the index is already 0; cleared once shown, so a later tap on the bar
+  // finds the hub again.
+  const [requestsOpen, setRequestsOpen] = useState<PanelPageRequest | null>(null);
   const [pagePosition] = useState(() => new ValueNotifier(0));
+  const snackbarFloor = useSnackbarAnchor<HTMLDivElement>(0);
 
   const openAttendance = async (sectionId: string): Promise<void> => {
     await navigator.push(<VerifyTab sectionId={sectionId} />);
@@ -145,6 +161,7 @@ export function HomePage() {
         break;
       case 'requests':
         setRequestsTab(route.page);
+        setRequestsOpen({ page: route.page });
         setTab(1);
         break;
       case 'none':
@@ -272,7 +289,8 @@ export function HomePage() {
     </Box>
   );
 
-  // Live notices: a 4-second snack bar for each; an opened one leads to the full-page inbox.
+  // Live notices: a snack bar for each that stays until it is opened or swiped away, so a notice is
+  // never missed while the student looks elsewhere; an opened one leads to the full-page inbox.
   const liveChanged = useEffectEvent(() => {
     if (!mounted()) return;
     if (LivePush.instance.takeOpen() !== null) openInbox();
@@ -281,6 +299,7 @@ export function HomePage() {
     if (!mounted()) return;
     snackbar.show(trOrEn('Yeni bir bildiriminiz var.', 'You have a new notification.'), {
       testId: 'live-notice',
+      persistent: true,
       action: { label: trOrEn('Aç', 'Open'), onClick: () => LivePush.instance.open(notice) },
     });
     if (notice.type === 'schedule_change' || notice.type === 'schedule_change_undo')
@@ -316,7 +335,13 @@ export function HomePage() {
           />
         );
       case 1:
-        return <StudentRequestsScreen initialIndex={requestsTab} />;
+        return (
+          <StudentRequestsScreen
+            initialIndex={requestsTab}
+            openPage={requestsOpen}
+            onPageOpened={() => setRequestsOpen(null)}
+          />
+        );
       case 2:
         return <TimetableScreen client={Api.instance.classroom} english={english} initialView="day" />;
       default:
@@ -354,17 +379,27 @@ export function HomePage() {
             count={4}
             onChanged={setTab}
             position={pagePosition}
-            itemBuilder={(number) => (
-              <Box
-                // A scrolling tab must be reachable from the keyboard even when it holds no control.
-                tabIndex={number === 0 ? undefined : 0}
-                sx={{ height: '100%', overflowY: number === 0 ? 'hidden' : 'auto' }}
-              >
-                <PurpleViewport fill={number === 0}>{tabContent(number)}</PurpleViewport>
-              </Box>
-            )}
+            itemBuilder={(number) => {
+              // The courses and requests tabs scroll inside themselves and take the page's height.
+              const fills = number === 0 || number === 1;
+              return (
+                <Box
+                  // A scrolling tab must be reachable from the keyboard even when it holds no control.
+                  tabIndex={fills ? undefined : 0}
+                  sx={{ height: '100%', overflowY: fills ? 'hidden' : 'auto' }}
+                >
+                  <PurpleViewport fill={fills}>{tabContent(number)}</PurpleViewport>
+                </Box>
+              );
+            }}
           />
         </Box>
+        {/* Snack bars end where the content ends, above the floating bar, so they never take its taps. */}
+        <Box
+          ref={snackbarFloor}
+          aria-hidden
+          sx={{ position: 'absolute', left: 0, right: 0, bottom: PurpleDesign.contentBottom, height: 0, pointerEvents: 'none' }}
+        />
         <Box
           sx={{
             position: 'absolute',

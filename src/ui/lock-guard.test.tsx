@@ -12,14 +12,16 @@ import { OverlayHost } from './overlays/OverlayHost';
 import { useDialogs, useSheets, useSnackbar } from './overlays/use-overlays';
 import { GuardExempt, useLockGuard, type LockGuard } from './lock-guard';
 
+type OpenedBy = Pick<Overlays, 'snackbars' | 'dialogs' | 'sheets'>;
+
 interface Handles {
-  overlays: Overlays;
+  overlays: OpenedBy;
   navigator: PageNavigator;
   guard: LockGuard;
 }
 
 let app: Handles;
-let exempt: Overlays;
+let exempt: OpenedBy;
 
 function useHandles(): Handles {
   return {

@@ -16,7 +16,7 @@ import { useEffect, useState } from 'react';
 import { asJsonObject } from '../../student/records/json-fields';
 import { SettingsPageBar } from '../../student/screens/common/SettingsPageBar';
 import { SettingsPageColumn, settingsPageWidth } from '../../student/screens/common/SettingsPageColumn';
-import { useMounted, useSnackbar } from '../../ui';
+import { useMounted, useSnackbar, useSnackbarAnchor } from '../../ui';
 import type { ClassroomClient } from '../client/classroom-client';
 import { SwitchRow } from '../design/SwitchRow';
 
@@ -63,6 +63,8 @@ export function NotificationPreferencesScreen({
   const t = (tr: string, en: string) => (english ? en : tr);
   const mounted = useMounted();
   const snackbar = useSnackbar();
+  // The saved message stands above the save button, which it would otherwise cover.
+  const snackbarFloor = useSnackbarAnchor<HTMLDivElement>();
   const [prefs, setPrefs] = useState<[string, boolean][] | null>(null);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -188,6 +190,7 @@ export function NotificationPreferencesScreen({
             )}
           </SettingsPageColumn>
           <Paper
+            ref={snackbarFloor}
             square
             elevation={3}
             sx={{

@@ -214,6 +214,31 @@ describe('CourseTabSwipe', () => {
     });
   });
 
+  it('ends an animated move from outside on the asked page, also when the scroll events come late', () => {
+    restoreMotion();
+    restoreMotion = setReducedMotion(false);
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    try {
+      const onChanged = vi.fn();
+      const position = new ValueNotifier(0);
+      const view = render(pager(0, onChanged, position));
+      view.rerender(pager(1, onChanged, position));
+      // Halfway the browser tells of a scroll near page 1; the rest of its scroll events come
+      // only after the last frame.
+      act(() => vi.advanceTimersByTime(130));
+      act(() => void fireEvent.scroll(scroller()));
+      expect(onChanged).toHaveBeenLastCalledWith(2);
+      view.rerender(pager(2, onChanged, position));
+      act(() => vi.advanceTimersByTime(400));
+      act(() => void fireEvent.scroll(scroller()));
+      expect(scroller().scrollLeft).toBe(2 * pageWidth);
+      expect(onChanged).toHaveBeenLastCalledWith(1);
+      expect(position.value).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('moves only for an index that is neither unchanged nor its own report', () => {
     expect(outsideMove(0, 0, 0)).toBe('none');
     expect(outsideMove(0, 2, 2)).toBe('none');

@@ -1,15 +1,22 @@
 import { Button, ThemeProvider } from '@mui/material';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { vi } from 'vitest';
 import { OverlayHost } from '../../ui';
-import { RequestsPanel } from './RequestsPanel';
+import { RequestsPanel, type PanelPageRequest } from './RequestsPanel';
 import { setReducedMotion } from '../design/testing-sizes';
 import { ZelvoraTheme } from '../design/theme/zelvora-theme';
 
-function panel(initialIndex: number) {
+function panel(initialIndex: number, openPage: PanelPageRequest | null = null, onPageOpened = () => {}) {
   return (
     <OverlayHost>
-      <RequestsPanel labels={['Mazeretlerim', 'İtirazlarım']} pages={[<p key="a">excuses page</p>, <p key="b">appeals page</p>]} initialIndex={initialIndex} />
+      <RequestsPanel
+        labels={['Mazeretlerim', 'İtirazlarım']}
+        pages={[<p key="a">excuses page</p>, <p key="b">appeals page</p>]}
+        initialIndex={initialIndex}
+        openPage={openPage}
+        onPageOpened={onPageOpened}
+      />
     </OverlayHost>
   );
 }
@@ -66,6 +73,25 @@ describe('RequestsPanel', () => {
         color: 'rgb(255, 255, 255)',
         backgroundImage: 'linear-gradient(180deg, #7C52F7, #553F99)',
       });
+    } finally {
+      restore();
+    }
+  });
+
+  it('opens the asked page at once with the index unchanged, once per request', async () => {
+    const restore = setReducedMotion(true);
+    try {
+      const opened = vi.fn();
+      const { rerender } = render(panel(0));
+      const request = { page: 0 };
+      act(() => rerender(panel(0, request, opened)));
+      expect(screen.getByText('excuses page')).toBeInTheDocument();
+      expect(opened).toHaveBeenCalledTimes(1);
+      await userEvent.click(screen.getByTestId('requests-back'));
+      act(() => rerender(panel(0, request, opened)));
+      expect(screen.queryByText('excuses page')).toBeNull();
+      act(() => rerender(panel(0, { page: 0 }, opened)));
+      expect(screen.getByText('excuses page')).toBeInTheDocument();
     } finally {
       restore();
     }

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useMounted, useReducedMotion } from '../../ui';
 import { PurpleAsset } from '../design/PurpleAsset';
 import { useBoxSize } from '../design/use-box-size';
@@ -11,6 +11,16 @@ export interface RequestsPanelProps {
   labels: readonly string[];
   pages: readonly ReactNode[];
   initialIndex: number;
+  /**
+   * An explicit request from outside (an opened notification) to show a page open at once, also
+   * when `initialIndex` does not change; each new object is one request, answered by `onPageOpened`.
+   */
+  openPage?: PanelPageRequest | null;
+  onPageOpened?: () => void;
+}
+
+export interface PanelPageRequest {
+  readonly page: number;
 }
 
 interface Rect {
@@ -40,7 +50,7 @@ const easeInOutCubic = (x: number) => (x < 0.5 ? 4 * x * x * x : 1 - (-2 * x + 2
 const lerp = (a: number, b: number, t: number) => a + (b - a) * t;
 
 /** The hub of request kinds: a tapped card shrinks into a back card while its page slides up. */
-export function RequestsPanel({ labels, pages, initialIndex }: RequestsPanelProps) {
+export function RequestsPanel({ labels, pages, initialIndex, openPage = null, onPageOpened }: RequestsPanelProps) {
   const reduced = useReducedMotion();
   const mounted = useMounted();
   const [panel, panelSize] = useBoxSize<HTMLDivElement>();
@@ -57,6 +67,16 @@ export function RequestsPanel({ labels, pages, initialIndex }: RequestsPanelProp
     setOpenIndex(initialIndex);
     setMotion(1);
   }
+  const [answeredPage, setAnsweredPage] = useState<PanelPageRequest | null>(null);
+  if (openPage !== null && openPage !== answeredPage) {
+    setAnsweredPage(openPage);
+    setOpenIndex(openPage.page);
+    setMotion(1);
+  }
+  const pageOpened = useEffectEvent(() => onPageOpened?.());
+  useEffect(() => {
+    if (openPage !== null) pageOpened();
+  }, [openPage]);
 
   const animate = (to: 0 | 1) =>
     new Promise<void>((resolve) => {

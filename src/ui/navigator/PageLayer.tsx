@@ -1,8 +1,8 @@
 import { keyframes } from '@mui/material/styles';
 import Box from '@mui/material/Box';
-import type { ReactNode, Ref } from 'react';
+import { useContext, type ReactNode, type Ref } from 'react';
 import { FaultBoundary } from '../FaultBoundary';
-import { PageContext } from './navigator-context';
+import { PageContext, PageOnTopContext } from './navigator-context';
 import { NavigatorController, type PageLayer as Layer } from './navigator-controller';
 
 // The page fades in while it rises by 3.5 % of its own height; leaving plays the same in reverse.
@@ -32,29 +32,32 @@ interface PageLayerProps {
 /** One page of a navigator, stacked over the pages below it. */
 export function PageLayer({ layer, layerRef, pageAnimation = animation, children }: PageLayerProps) {
   const { entry, visible, active, motion } = layer;
+  const hostOnTop = useContext(PageOnTopContext);
   return (
     <PageContext.Provider value={entry.handle}>
-      <Box
-        ref={layerRef}
-        data-page-key={entry.handle.key}
-        tabIndex={-1}
-        inert={!active}
-        aria-hidden={active ? undefined : true}
-        // Hidden rather than removed, so the page keeps its state and its scroll position.
-        style={{ visibility: visible ? 'visible' : 'hidden' }}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          overflow: 'auto',
-          outline: 'none',
-          bgcolor: 'background.default',
-          pointerEvents: active ? undefined : 'none',
-          animation: pageAnimation(motion),
-        }}
-      >
-        {/* A page that fails to draw fails alone: the pages below stay usable. */}
-        <FaultBoundary>{children}</FaultBoundary>
-      </Box>
+      <PageOnTopContext.Provider value={active && hostOnTop}>
+        <Box
+          ref={layerRef}
+          data-page-key={entry.handle.key}
+          tabIndex={-1}
+          inert={!active}
+          aria-hidden={active ? undefined : true}
+          // Hidden rather than removed, so the page keeps its state and its scroll position.
+          style={{ visibility: visible ? 'visible' : 'hidden' }}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            overflow: 'auto',
+            outline: 'none',
+            bgcolor: 'background.default',
+            pointerEvents: active ? undefined : 'none',
+            animation: pageAnimation(motion),
+          }}
+        >
+          {/* A page that fails to draw fails alone: the pages below stay usable. */}
+          <FaultBoundary>{children}</FaultBoundary>
+        </Box>
+      </PageOnTopContext.Provider>
     </PageContext.Provider>
   );
 }

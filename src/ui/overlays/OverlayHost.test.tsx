@@ -12,8 +12,9 @@ import type { Modals, Overlays } from './overlay-context';
 import { OverlayHost } from './OverlayHost';
 import { useNavigator } from '../navigator/use-navigator';
 import { useDialogs, useSheets, useSnackbar } from './use-overlays';
+import { useSnackbarAnchor } from './use-snackbar-anchor';
 
-let overlays: Overlays;
+let overlays: Pick<Overlays, 'snackbars' | 'dialogs' | 'sheets'>;
 let nav: PageNavigator;
 
 function Probe({ name }: { name: string }) {
@@ -126,6 +127,32 @@ describe('snack bars', () => {
     expect(Boolean(screen.queryByTestId('swipe'))).toBe(!dismissed);
   });
 
+  it.each([
+    { shown: 'a persistent one', first: { persistent: true } },
+    { shown: 'one with time left', first: { durationMs: 60_000 } },
+  ])('lets one that replaces the current take the place of $shown, the queued ones keeping their turn', ({ first }) => {
+    setup();
+    act(() => {
+      overlays.snackbars.show('shown', first);
+      overlays.snackbars.show('waiting');
+    });
+    advance(1000);
+    act(() => void overlays.snackbars.show('now', { durationMs: 3000, replaceCurrent: true }));
+    advance(exitMs);
+    expect(screen.queryByText('shown')).toBeNull();
+    expect(screen.getByText('now')).toBeVisible();
+    expect(screen.queryByText('waiting')).toBeNull();
+    advance(3000 + exitMs);
+    expect(screen.queryByText('now')).toBeNull();
+    expect(screen.getByText('waiting')).toBeVisible();
+  });
+
+  it('shows one that replaces the current at once when nothing is shown', () => {
+    setup();
+    act(() => void overlays.snackbars.show('alone', { replaceCurrent: true }));
+    expect(screen.getByText('alone')).toBeVisible();
+  });
+
   it('drops a queued one that is closed before its turn', () => {
     setup();
     act(() => {
@@ -139,9 +166,55 @@ describe('snack bars', () => {
   });
 });
 
+describe('where a snack bar stands', () => {
+  // jsdom lays nothing out: the anchor says where it is.
+  function Floor({ top }: { top: number }) {
+    const floor = useSnackbarAnchor<HTMLDivElement>(8);
+    return (
+      <div
+        data-testid="floor"
+        ref={(element) => {
+          floor(element);
+          if (element === null) return;
+          element.getClientRects = () => [new DOMRect(0, top, 400, 50)] as unknown as DOMRectList;
+          element.getBoundingClientRect = () => new DOMRect(0, top, 400, 50);
+        }}
+      />
+    );
+  }
+  function FloorPage({ top }: { top: number }) {
+    return (
+      <>
+        <Probe name={`floor ${top}`} />
+        <Floor top={top} />
+      </>
+    );
+  }
+  const root = () => screen.getByText('message').closest('.MuiSnackbar-root') as HTMLElement;
+
+  it('stands above the anchor of the page on top, and at the bottom on a page without one', async () => {
+    vi.spyOn(document.documentElement, 'clientHeight', 'get').mockReturnValue(874);
+    render(
+      <OverlayHost>
+        <Navigator initialPage={<FloorPage top={748} />} />
+      </OverlayHost>,
+    );
+    act(() => void overlays.snackbars.show('message', { persistent: true }));
+    expect(root().style.bottom).toBe(`${874 - 748 + 8}px`);
+
+    act(() => void nav.push(<Probe name="plain" />));
+    await waitFor(() => expect(root().style.bottom).toBe(''));
+    act(() => void nav.push(<FloorPage top={800} />));
+    await waitFor(() => expect(root().style.bottom).toBe(`${874 - 800 + 8}px`));
+    act(() => nav.pop());
+    act(() => nav.pop());
+    await waitFor(() => expect(root().style.bottom).toBe(`${874 - 748 + 8}px`));
+  });
+});
+
 describe.each([
-  { kind: 'dialog', pick: (o: Overlays): Modals => o.dialogs },
-  { kind: 'sheet', pick: (o: Overlays): Modals => o.sheets },
+  { kind: 'dialog', pick: (o: typeof overlays): Modals => o.dialogs },
+  { kind: 'sheet', pick: (o: typeof overlays): Modals => o.sheets },
 ])('$kind', ({ pick }) => {
   const gone = () => waitFor(() => expect(screen.queryByText('Keep going?')).toBeNull());
 

@@ -3,6 +3,7 @@ import { DialogLayer } from './DialogLayer';
 import { ModalStack, type ModalKind } from './modal-stack';
 import { OverlayContext, type OverlayHostValue, type Overlays } from './overlay-context';
 import { SheetLayer } from './SheetLayer';
+import { SnackbarAnchors } from './snackbar-anchors';
 import { SnackbarQueue } from './snackbar-queue';
 import { SnackbarView } from './SnackbarView';
 import { LockGuard, LockGuardContext } from '../lock-guard';
@@ -18,7 +19,9 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   const [snackbars] = useState(() => new SnackbarQueue());
   const [modals] = useState(() => new ModalStack());
   const [guard] = useState(() => new LockGuard());
+  const [anchors] = useState(() => new SnackbarAnchors());
   useListenable(snackbars);
+  useListenable(anchors);
   useListenable(modals);
 
   // Whatever was open when the lock engages goes at once: an exit transition would leave it readable.
@@ -45,10 +48,11 @@ export function OverlayHost({ children }: { children: ReactNode }) {
         },
         dialogs: modal('dialog'),
         sheets: modal('sheet'),
+        snackbarAnchors: anchors,
       };
     };
     return { guarded: overlaysFor(false), exempt: overlaysFor(true) };
-  }, [guard, snackbars, modals]);
+  }, [guard, snackbars, modals, anchors]);
 
   const snackbar = snackbars.current;
   return (
@@ -63,6 +67,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
           <SnackbarView
             key={snackbar.id}
             snackbar={snackbar}
+            anchor={anchors.current}
             onClose={() => snackbars.close(snackbar)}
             onExited={() => snackbars.exited(snackbar)}
           />

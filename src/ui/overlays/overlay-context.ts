@@ -1,5 +1,6 @@
 import { createContext, type ReactNode } from 'react';
 import type { ModalOptions } from './modal-stack';
+import type { SnackbarAnchor } from './snackbar-anchors';
 import type { SnackbarHandle, SnackbarOptions } from './snackbar-queue';
 
 export interface Snackbars {
@@ -22,6 +23,8 @@ export interface Overlays {
   readonly snackbars: Snackbars;
   readonly dialogs: Modals;
   readonly sheets: Modals;
+  /** Where snack bars stand; see `useSnackbarAnchor`. */
+  readonly snackbarAnchors: { add(anchor: SnackbarAnchor): () => void };
 }
 
 /** What the host gives its subtree: the overlays the lock guard holds back, and those it lets through. */

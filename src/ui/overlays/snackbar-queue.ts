@@ -7,6 +7,11 @@ export interface SnackbarOptions {
   /** Stays until its action is tapped or it is swiped or closed away. */
   persistent?: boolean;
   testId?: string;
+  /**
+   * Takes the place of the one on screen, whatever it is: that one leaves now and this one comes
+   * next, ahead of the waiting ones, which keep their order behind it.
+   */
+  replaceCurrent?: boolean;
 }
 
 export interface SnackbarHandle {
@@ -36,7 +41,13 @@ export class SnackbarQueue extends ChangeNotifier {
 
   show(message: string, options: SnackbarOptions = {}): SnackbarHandle {
     const item: QueuedSnackbar = { id: this.nextId++, message, options, open: true };
-    this.queue.push(item);
+    const current = this.current;
+    if (options.replaceCurrent && current) {
+      current.open = false;
+      this.queue.splice(1, 0, item);
+    } else {
+      this.queue.push(item);
+    }
     this.notifyListeners();
     return { close: () => this.close(item) };
   }

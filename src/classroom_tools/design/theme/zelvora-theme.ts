@@ -1,5 +1,6 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
+import { PageTooltipPopper } from '../PageTooltipPopper';
 import { zelvoraColorScheme, type Brightness, type ZelvoraColorScheme } from './zelvora-color-scheme';
 
 declare module '@mui/material/styles' {
@@ -317,6 +318,7 @@ function build(brightness: Brightness): Theme {
         },
       },
       MuiTooltip: {
+        defaultProps: { slots: { popper: PageTooltipPopper } },
         styleOverrides: { tooltip: { backgroundColor: alpha('#161616', 0.9) } },
       },
     },

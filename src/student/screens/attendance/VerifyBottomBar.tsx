@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { PurpleActionButton } from '../../../classroom_tools/design/PurpleActionButton';
+import { useSnackbarAnchor } from '../../../ui';
 import { trOrEn } from '../../l10n/locale-controller';
 
 export interface VerifyBottomBarProps {
@@ -19,9 +20,12 @@ export interface VerifyBottomBarProps {
 
 /** The tab's bottom: the main button between runs, the run's own buttons while one goes on. */
 export function VerifyBottomBar(props: VerifyBottomBarProps) {
+  // The tab's messages stand above its buttons.
+  const snackbarFloor = useSnackbarAnchor<HTMLDivElement>();
   if (!props.running)
     return (
       <Box
+        ref={snackbarFloor}
         sx={{
           display: 'flex',
           justifyContent: 'center',
@@ -39,6 +43,7 @@ export function VerifyBottomBar(props: VerifyBottomBarProps) {
     );
   return (
     <Box
+      ref={snackbarFloor}
       sx={{
         display: 'flex',
         flexDirection: 'column',

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycleState } from '../../../platform/lifecycle';
-import { Navigator, OverlayHost } from '../../../ui';
+import { Navigator, OverlayHost, useSnackbar, type Snackbars } from '../../../ui';
 import { Api } from '../../api';
 import { MyCourse } from '../../records/my-course';
 import { courseRefreshMs, StudentCourseScreen } from './StudentCourseScreen';
@@ -23,9 +24,19 @@ const coursesAsked = () => http().requests.filter((r) => r.url.endsWith('/me/cou
 const attendanceAsked = () => http().requests.filter((r) => r.url.includes('/me/attendance/')).length;
 const sessionAsked = () => http().requests.filter((r) => r.url.includes('/me/active-session')).length;
 
+let snackbars: Snackbars;
+function SnackbarProbe() {
+  const shown = useSnackbar();
+  useEffect(() => {
+    snackbars = shown;
+  }, [shown]);
+  return null;
+}
+
 function show(onJoin = vi.fn()) {
   render(
     <OverlayHost>
+      <SnackbarProbe />
       <Navigator initialPage={<StudentCourseScreen course={given} onJoin={onJoin} />} />
     </OverlayHost>,
   );
@@ -117,4 +128,21 @@ describe('StudentCourseScreen', () => {
     );
     await waitFor(() => expect(onJoin).toHaveBeenCalledTimes(1));
   });
+
+  it('puts its message in the place of the one shown, a persistent notice included, and lets the waiting ones follow', async () => {
+    http().on('GET', '/me/courses', { body: [row('Programlama')] });
+    http().on('GET', '/me/active-session', { body: null });
+    const { user } = show();
+    act(() => {
+      snackbars.show('Yeni bir bildiriminiz var.', { persistent: true, testId: 'live-notice' });
+      snackbars.show('sırada bekleyen');
+    });
+    expect(await screen.findByTestId('live-notice')).toBeInTheDocument();
+    await user.click(screen.getByTestId('course-join').querySelector('button')!);
+    expect(await screen.findByTestId('course-join-message')).toHaveTextContent('Henüz aktif zelvora yok.');
+    await waitFor(() => expect(screen.queryByTestId('live-notice')).toBeNull());
+    // Its 3 seconds, then the one that was waiting.
+    expect(await screen.findByText('sırada bekleyen', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(screen.queryByTestId('course-join-message')).toBeNull();
+  }, 10_000);
 });

@@ -131,8 +131,10 @@ export function StudentCourseScreen({ course, onJoin, announcementId = null }: S
     if (!mounted()) return;
     setJoining(false);
     if (text !== null) {
+      // The answer to a tap is shown now, not behind whatever is on screen; a live notice it takes
+      // the place of is still in the inbox, and the waiting messages keep their order.
       message.current?.close();
-      message.current = snackbar.show(text, { durationMs: 3000, testId: 'course-join-message' });
+      message.current = snackbar.show(text, { durationMs: 3000, testId: 'course-join-message', replaceCurrent: true });
     }
   };
 
