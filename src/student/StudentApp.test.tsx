@@ -32,6 +32,21 @@ describe('StudentApp', () => {
     expect(start).toHaveBeenCalledTimes(1);
   });
 
+  it('draws the simulated device tray only after the first screen has painted', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    render(<StudentApp />);
+    expect(await screen.findByRole('heading', { name: 'Öğrenci girişi' })).toBeInTheDocument();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(screen.queryByTestId('sim-notifications-button')).toBeNull();
+    act(() => {
+      for (const cb of frames.splice(0)) cb(performance.now());
+    });
+    expect(await screen.findByTestId('sim-notifications-button')).toBeInTheDocument();
+  });
+
   it('runs the four resume tasks in order, only analytics on pause, and nothing on the other states', async () => {
     const calls: string[] = [];
     vi.spyOn(ZelvoraAnalytics, 'event').mockImplementation((name) => void calls.push(`event:${name}`));

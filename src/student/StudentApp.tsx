@@ -1,6 +1,6 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { platform } from '../platform';
 import { ZelvoraAnalytics } from '../analytics/zelvora-analytics';
 import { withReducedMotion, ZelvoraTheme } from '../classroom_tools/design/theme/zelvora-theme';
@@ -48,10 +48,39 @@ function syncPending(): Promise<unknown> {
   return loadPending().then((module) => module.PendingBluetoothAttendance.sync());
 }
 
+function loadReminderSync(): Promise<ReminderSyncModule> {
+  reminderSyncLoad ??= import('./reminder-sync').then((module) => (reminderSyncModule = module));
+  return reminderSyncLoad;
+}
+
 function refreshReminders(): Promise<unknown> {
   if (reminderSyncModule !== null) return reminderSyncModule.ReminderSync.instance.refresh();
-  reminderSyncLoad ??= import('./reminder-sync').then((module) => (reminderSyncModule = module));
-  return reminderSyncLoad.then((module) => module.ReminderSync.instance.refresh());
+  return loadReminderSync().then((module) => module.ReminderSync.instance.refresh());
+}
+
+/**
+ * Fetches and runs, while the splash shows, the modules the root's first tasks need at once (the
+ * reminder planner, the lock gate's face verifier), so they cost nothing when the first screen
+ * draws. Loads only: nothing is started, and the order of the start's steps is unchanged.
+ */
+export function warmFirstScreen(): void {
+  void loadReminderSync().catch(() => {});
+  void import('./app-lock/face-engine-lock-verifier').catch(() => {});
+}
+
+/** True from the frame after the first screen has painted: what it does not need waits for then. */
+function useFirstScreenPainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task posted from a frame callback runs once that frame has been painted.
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPainted(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return painted;
 }
 
 /** Starts a task without waiting; its failure is its own (each of these swallows its errors). */
@@ -90,11 +119,16 @@ export function StudentApp() {
     [reducedMotion],
   );
 
+  const painted = useFirstScreenPainted();
+
   useEffect(() => {
     launch(refreshReminders);
     launch(() => PushSync.instance.start());
-    launch(loadPending);
   }, []);
+
+  useEffect(() => {
+    if (painted) launch(loadPending);
+  }, [painted]);
 
   useEffect(() => {
     document.documentElement.lang = locale.languageCode;
@@ -111,7 +145,7 @@ export function StudentApp() {
         <OverlayHost>
           <Navigator initialPage={initialPage} pageAnimation={pageAnimation} />
           <SimulatedDeviceBadge />
-          {platform.simulated && (
+          {platform.simulated && painted && (
             <Suspense fallback={null}>
               <SimulatedNotificationsPanel />
             </Suspense>
