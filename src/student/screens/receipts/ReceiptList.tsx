@@ -24,11 +24,11 @@ function viewRect(): Rect {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
-function observeRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rect) => void) {
+function observeRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void) {
   return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : viewRect()));
 }
 
-function measureRow(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>) {
+function measureRow(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>) {
   const size = measureElement(element, entry, instance);
   return size > 0 ? size : estimatedRowPx;
 }
