@@ -3,6 +3,7 @@ import { ZelvoraAnalytics } from '../analytics/zelvora-analytics';
 import { setReducedMotion } from '../classroom_tools/design/testing-sizes';
 import { AppLifecycleState } from '../platform/lifecycle';
 import { Api } from './api';
+import { AppLockController } from './app-lock-controller';
 import { AppLocale } from './l10n/app-localizations';
 import { LocaleController } from './l10n/locale-controller';
 import { PendingBluetoothAttendance } from './pending-bluetooth-attendance';
@@ -32,18 +33,30 @@ describe('StudentApp', () => {
     expect(start).toHaveBeenCalledTimes(1);
   });
 
-  it('draws the simulated device tray only after the first screen has painted', async () => {
+  it('draws the simulated device tray only once the login page has painted', async () => {
+    // Loaded ahead, so the tray's absence below is the gate's doing, not a chunk still on its way.
+    await import('./simulated-device/SimulatedNotificationsPanel');
     const frames: FrameRequestCallback[] = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    const runFrames = () => act(() => void frames.splice(0).forEach((cb) => cb(performance.now())));
+    const lock = AppLockController.instance;
+    const load = lock.load.bind(lock);
+    let finishLoad = () => {};
+    vi.spyOn(lock, 'load').mockImplementation((signedIn) => new Promise((resolve) => (finishLoad = () => resolve(load(signedIn)))));
     render(<StudentApp />);
-    expect(await screen.findByRole('heading', { name: 'Öğrenci girişi' })).toBeInTheDocument();
+    // The lock gate's loading view is painted, the login page not yet.
     await act(async () => {
       await new Promise((r) => setTimeout(r, 50));
     });
-    expect(screen.queryByTestId('sim-notifications-button')).toBeNull();
-    act(() => {
-      for (const cb of frames.splice(0)) cb(performance.now());
+    runFrames();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 100));
     });
+    expect(screen.queryByTestId('sim-notifications-button')).toBeNull();
+    finishLoad();
+    expect(await screen.findByRole('heading', { name: 'Öğrenci girişi' })).toBeInTheDocument();
+    expect(screen.queryByTestId('sim-notifications-button')).toBeNull();
+    runFrames();
     expect(await screen.findByTestId('sim-notifications-button')).toBeInTheDocument();
   });
 

@@ -1,6 +1,6 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { platform } from '../platform';
 import { ZelvoraAnalytics } from '../analytics/zelvora-analytics';
 import { withReducedMotion, ZelvoraTheme } from '../classroom_tools/design/theme/zelvora-theme';
@@ -15,6 +15,7 @@ import {
   type PageAnimation,
 } from '../ui';
 import { NavigatorController } from '../ui/navigator/navigator-controller';
+import { AppLockController } from './app-lock-controller';
 import { LocaleController } from './l10n/locale-controller';
 import { DateLocalization } from './l10n/date-localization';
 import { PushSync } from './push-sync';
@@ -68,10 +69,16 @@ export function warmFirstScreen(): void {
   void import('./app-lock/face-engine-lock-verifier').catch(() => {});
 }
 
-/** True from the frame after the first screen has painted: what it does not need waits for then. */
-function useFirstScreenPainted(): boolean {
+/**
+ * Draws its children, and loads the pending Bluetooth sync, only once the entry screen's content
+ * has painted: that content waits for the lock's first load, and the frame after it is the first
+ * that shows the login page (or the signed-in road).
+ */
+function AfterFirstScreen({ children }: { children: ReactNode }) {
+  const shown = useListenable(AppLockController.instance).loadCount > 0;
   const [painted, setPainted] = useState(false);
   useEffect(() => {
+    if (!shown) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // A task posted from a frame callback runs once that frame has been painted.
     const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPainted(true), 0)));
@@ -79,8 +86,11 @@ function useFirstScreenPainted(): boolean {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, []);
-  return painted;
+  }, [shown]);
+  useEffect(() => {
+    if (painted) launch(loadPending);
+  }, [painted]);
+  return painted ? <>{children}</> : null;
 }
 
 /** Starts a task without waiting; its failure is its own (each of these swallows its errors). */
@@ -119,16 +129,10 @@ export function StudentApp() {
     [reducedMotion],
   );
 
-  const painted = useFirstScreenPainted();
-
   useEffect(() => {
     launch(refreshReminders);
     launch(() => PushSync.instance.start());
   }, []);
-
-  useEffect(() => {
-    if (painted) launch(loadPending);
-  }, [painted]);
 
   useEffect(() => {
     document.documentElement.lang = locale.languageCode;
@@ -145,11 +149,13 @@ export function StudentApp() {
         <OverlayHost>
           <Navigator initialPage={initialPage} pageAnimation={pageAnimation} />
           <SimulatedDeviceBadge />
-          {platform.simulated && painted && (
-            <Suspense fallback={null}>
-              <SimulatedNotificationsPanel />
-            </Suspense>
-          )}
+          <AfterFirstScreen>
+            {platform.simulated && (
+              <Suspense fallback={null}>
+                <SimulatedNotificationsPanel />
+              </Suspense>
+            )}
+          </AfterFirstScreen>
         </OverlayHost>
       </LocalizationProvider>
     </ThemeProvider>
