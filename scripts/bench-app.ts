@@ -48,7 +48,7 @@ function report(row: Row): void {
   const figures = `${show(Math.min(...values), unit)} / ${show(median(values), unit)} / ${show(Math.max(...values), unit)}`;
   // A goal is met when every run meets it, so a median hides no slow run.
   const verdict = row.goal ? `${row.goal.text.padEnd(22)} ${values.every(row.goal.met) ? 'met' : 'MISSED'}` : '';
-  console.log(`${row.figure.padEnd(44)} ${`${row.rate}×`.padStart(3)}  ${figures.padEnd(30)} ${verdict}`);
+  console.log(`${row.figure.padEnd(52)} ${`${row.rate}×`.padStart(3)}  ${figures.padEnd(30)} ${verdict}`);
 }
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
@@ -126,7 +126,7 @@ async function main(): Promise<void> {
   const { executablePath, args } = await findChromium();
   const browser = await chromium.launch({ executablePath, args, headless: true });
   try {
-    console.log(`${'figure'.padEnd(44)} CPU  ${'min / median / max'.padEnd(30)} goal`);
+    console.log(`${'figure'.padEnd(52)} CPU  ${'min / median / max'.padEnd(30)} goal`);
     if (only.has('start')) await benchStart(browser);
     if (only.has('taps')) await benchTaps(browser);
     if (only.has('receipts')) {
