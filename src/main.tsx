@@ -13,7 +13,7 @@ import { ZelvoraAnalytics } from './analytics/zelvora-analytics';
 import { configurePlatform } from './platform';
 import { Api } from './student/api';
 import { LocaleController } from './student/l10n/locale-controller';
-import { StudentApp } from './student/StudentApp';
+import { StudentApp, warmFirstScreen } from './student/StudentApp';
 import { handleBackButton, setExitHandler } from './ui';
 import { ZelvoraSplashGate } from './student/ZelvoraSplashGate';
 
@@ -70,6 +70,7 @@ async function startApp(): Promise<void> {
   createRoot(rootElement()).render(
     <ZelvoraSplashGate init={initializeStudent} child={await rootPage()} english={english} />,
   );
+  warmFirstScreen();
 }
 
 void runWithZelvoraErrorReporting(startApp);

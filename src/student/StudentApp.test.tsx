@@ -3,6 +3,7 @@ import { ZelvoraAnalytics } from '../analytics/zelvora-analytics';
 import { setReducedMotion } from '../classroom_tools/design/testing-sizes';
 import { AppLifecycleState } from '../platform/lifecycle';
 import { Api } from './api';
+import { AppLockController } from './app-lock-controller';
 import { AppLocale } from './l10n/app-localizations';
 import { LocaleController } from './l10n/locale-controller';
 import { PendingBluetoothAttendance } from './pending-bluetooth-attendance';
@@ -30,6 +31,33 @@ describe('StudentApp', () => {
     expect(await screen.findByRole('heading', { name: 'Öğrenci girişi' })).toBeInTheDocument();
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the simulated device tray only once the login page has painted', async () => {
+    // Loaded ahead, so the tray's absence below is the gate's doing, not a chunk still on its way.
+    await import('./simulated-device/SimulatedNotificationsPanel');
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    const runFrames = () => act(() => void frames.splice(0).forEach((cb) => cb(performance.now())));
+    const lock = AppLockController.instance;
+    const load = lock.load.bind(lock);
+    let finishLoad = () => {};
+    vi.spyOn(lock, 'load').mockImplementation((signedIn) => new Promise((resolve) => (finishLoad = () => resolve(load(signedIn)))));
+    render(<StudentApp />);
+    // The lock gate's loading view is painted, the login page not yet.
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    runFrames();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 100));
+    });
+    expect(screen.queryByTestId('sim-notifications-button')).toBeNull();
+    finishLoad();
+    expect(await screen.findByRole('heading', { name: 'Öğrenci girişi' })).toBeInTheDocument();
+    expect(screen.queryByTestId('sim-notifications-button')).toBeNull();
+    runFrames();
+    expect(await screen.findByTestId('sim-notifications-button')).toBeInTheDocument();
   });
 
   it('runs the four resume tasks in order, only analytics on pause, and nothing on the other states', async () => {

@@ -1,6 +1,6 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { platform } from '../platform';
 import { ZelvoraAnalytics } from '../analytics/zelvora-analytics';
 import { withReducedMotion, ZelvoraTheme } from '../classroom_tools/design/theme/zelvora-theme';
@@ -20,6 +20,7 @@ import {
 } from '../ui';
 import { PartFailedView } from '../classroom_tools/design/PartFailedView';
 import { NavigatorController } from '../ui/navigator/navigator-controller';
+import { AppLockController } from './app-lock-controller';
 import { LocaleController } from './l10n/locale-controller';
 import { DateLocalization } from './l10n/date-localization';
 import { launchInOrder, type OrderedTask } from './ordered-launch';
@@ -57,6 +58,40 @@ function loadReminderSync(): Promise<ReminderSyncModule> {
 function refreshReminders(): Promise<unknown> {
   if (reminderSyncModule !== null) return reminderSyncModule.ReminderSync.instance.refresh();
   return loadReminderSync().then((module) => module.ReminderSync.instance.refresh());
+}
+
+/**
+ * Fetches and runs, while the splash shows, the modules the root's first tasks need at once (the
+ * reminder planner, the lock gate's face verifier), so they cost nothing when the first screen
+ * draws. Loads only: nothing is started, and the order of the start's steps is unchanged.
+ */
+export function warmFirstScreen(): void {
+  void loadReminderSync().catch(() => {});
+  void import('./app-lock/face-engine-lock-verifier').catch(() => {});
+}
+
+/**
+ * Draws its children, and loads the pending Bluetooth sync, only once the entry screen's content
+ * has painted: that content waits for the lock's first load, and the frame after it is the first
+ * that shows the login page (or the signed-in road).
+ */
+function AfterFirstScreen({ children }: { children: ReactNode }) {
+  const shown = useListenable(AppLockController.instance).loadCount > 0;
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!shown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task posted from a frame callback runs once that frame has been painted.
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPainted(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [shown]);
+  useEffect(() => {
+    if (painted) launch(loadPending);
+  }, [painted]);
+  return painted ? <>{children}</> : null;
 }
 
 // The resume tasks as the lifecycle orders them; a task whose module is still on its way holds
@@ -113,7 +148,6 @@ export function StudentApp() {
   useEffect(() => {
     launch(refreshReminders);
     launch(() => PushSync.instance.start());
-    launch(loadPending);
   }, []);
 
   useEffect(() => {
@@ -135,11 +169,13 @@ export function StudentApp() {
               {/* Development controls, not the app: they stay reachable while it is locked. */}
               <GuardExempt>
                 <SimulatedDeviceBadge />
-                {platform.simulated && (
-                  <Suspense fallback={null}>
-                    <SimulatedNotificationsPanel />
-                  </Suspense>
-                )}
+                <AfterFirstScreen>
+                  {platform.simulated && (
+                    <Suspense fallback={null}>
+                      <SimulatedNotificationsPanel />
+                    </Suspense>
+                  )}
+                </AfterFirstScreen>
               </GuardExempt>
             </OverlayHost>
           </FaultBoundary>

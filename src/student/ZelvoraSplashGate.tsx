@@ -1,5 +1,5 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ZelvoraLoadingPage } from '../classroom_tools/design/ZelvoraLoadingPage';
 import { withReducedMotion, ZelvoraTheme } from '../classroom_tools/design/theme/zelvora-theme';
 import { useReducedMotion } from '../ui/use-reduced-motion';
@@ -49,7 +49,11 @@ export function ZelvoraSplashGate({ init, child, english }: ZelvoraSplashGatePro
       attempts.current.set(generation, task);
     }
     task.then(
-      () => current && setAttempt({ state: 'done' }),
+      () => {
+        // The app's first screen is the start's largest render: as a transition React builds it
+        // in slices between frames while the splash stays on screen, not in one long task.
+        if (current) startTransition(() => setAttempt({ state: 'done' }));
+      },
       () => {
         if (!current) return;
         setFailedBefore(true);

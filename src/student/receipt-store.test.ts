@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Attest } from '../attest/attest';
 import { Receipt } from '../core/receipt';
 import { HardwareSecuredFileStore } from './hardware-secured-file-store';
@@ -137,5 +137,49 @@ describe('ReceiptStore', () => {
     fakePlatform.channels.setMethodHandler('ai.zelvora/attest', (method) => (method === 'currentKey' ? null : []));
     await expect(new ReceiptStore().save(receipt('R-1', 1_000))).rejects.toMatchObject({ code: 'no_key' });
     expect(fakePlatform.files.entries.has('store/receipts.bin')).toBe(false);
+  });
+});
+
+describe('ReceiptStore.saveAll', () => {
+  // Each case: numbers already stored, the batch, and what the file must hold afterwards,
+  // which is what saving the batch one receipt at a time gives.
+  it.each([
+    { name: 'into an empty store', stored: [], batch: ['R-1', 'R-2'], file: ['R-1', 'R-2'] },
+    { name: 'a stored number is replaced and moves last', stored: ['R-1', 'R-2'], batch: ['R-1'], file: ['R-2', 'R-1'] },
+    { name: 'new numbers follow the stored ones', stored: ['R-2'], batch: ['R-3', 'R-1'], file: ['R-2', 'R-3', 'R-1'] },
+    { name: 'a number twice in the batch keeps its last place', stored: ['R-1'], batch: ['R-2', 'R-1', 'R-2'], file: ['R-1', 'R-2'] },
+  ])('$name', async ({ stored, batch, file }) => {
+    for (const no of stored) await ReceiptStore.instance.save(receipt(no, 1_000));
+    await ReceiptStore.instance.saveAll(batch.map((no, i) => receipt(no, 2_000 + i, `Y${i}`)));
+    expect(await fileNumbers()).toEqual(file);
+    const lastOfEach = new Map(batch.map((no, i) => [no, `Y${i}`]));
+    const listed = await new ReceiptStore().all();
+    for (const [no, method] of lastOfEach) expect(listed.find((r) => r.receiptNo === no)?.method).toBe(method);
+    expect(listed).toHaveLength(file.length);
+  });
+
+  it('writes 1,003 receipts in one write', async () => {
+    const store = ReceiptStore.instance;
+    const write = vi.spyOn(store.files, 'writeJson');
+    await store.saveAll(Array.from({ length: 1_003 }, (_, i) => receipt(`R-${i}`, i)));
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(await fileNumbers()).toHaveLength(1_003);
+    expect(await store.all()).toHaveLength(1_003);
+  });
+
+  it('refuses to overwrite an unreadable store', async () => {
+    const garbage = new Uint8Array([1, 2, 3, 4]);
+    fakePlatform.files.entries.set('store/receipts.bin', garbage);
+    await expect(ReceiptStore.instance.saveAll([receipt('R-1', 1_000)])).rejects.toBeInstanceOf(ReceiptStoreUnreadableException);
+    expect(fakePlatform.files.entries.get('store/receipts.bin')).toEqual(garbage);
+  });
+
+  it('keeps memory as the file was when the write fails', async () => {
+    const store = ReceiptStore.instance;
+    await store.save(receipt('R-1', 1_000));
+    fakePlatform.files.faults.crashBeforeRename = true;
+    await expect(store.saveAll([receipt('R-2', 2_000), receipt('R-3', 3_000)])).rejects.toThrow();
+    expect((await store.all()).map((r) => r.receiptNo)).toEqual(['R-1']);
+    expect(await fileNumbers()).toEqual(['R-1']);
   });
 });

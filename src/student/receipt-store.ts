@@ -99,6 +99,28 @@ export class ReceiptStore {
     });
   }
 
+  /**
+   * Ends as one `save` per receipt, in their order, would end, with one write of the file. The
+   * simulated device copies a whole server's receipts this way: a write per receipt would
+   * re-encrypt the growing file every time.
+   */
+  saveAll(receipts: readonly Receipt[]): Promise<void> {
+    return this.queue.run(async () => {
+      await this.load();
+      const current = this.receipts;
+      if (!current) throw new ReceiptStoreUnreadableException();
+      // Deleting before setting moves a number repeated in the batch to its last place.
+      const batch = new Map<string, Receipt>();
+      for (const r of receipts) {
+        batch.delete(r.receiptNo);
+        batch.set(r.receiptNo, r);
+      }
+      const next = [...current.filter((r) => !batch.has(r.receiptNo)), ...batch.values()];
+      await this.files.writeJson(entry, JSON.stringify(next.map((r) => r.toJson())));
+      this.receipts = next;
+    });
+  }
+
   /** Every receipt, newest first; the main store adds the current Bluetooth store's, which win on a shared number. */
   async all(): Promise<Receipt[]> {
     const own = await this.queue.run(() => this.load());

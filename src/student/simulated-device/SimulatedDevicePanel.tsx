@@ -23,7 +23,7 @@ async function ensureBaseKey(): Promise<void> {
 export async function copyServerReceipts(): Promise<number> {
   await ensureBaseKey();
   const receipts = await Api.instance.myServerReceipts();
-  for (const json of receipts) await ReceiptStore.instance.save(Receipt.fromJson(json));
+  await ReceiptStore.instance.saveAll(receipts.map((json) => Receipt.fromJson(json)));
   return receipts.length;
 }
 

@@ -1,6 +1,7 @@
 import Share from '@mui/icons-material/Share';
-import { Box, Card, IconButton, ListItemButton, ListItemText, Tooltip } from '@mui/material';
+import { Box, ButtonBase, Card, IconButton, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
+import { memo } from 'react';
 import { useDialogs } from '../../../ui';
 import { trOrEn } from '../../l10n/locale-controller';
 import type { CheckedReceipt } from '../../receipt-store/receipts-check';
@@ -9,8 +10,12 @@ import { ProofDialog } from './ProofDialog';
 import { useReceiptExport } from './receipt-export';
 import { verdictStyle } from './verdict-style';
 
-/** One receipt in the list: its verdict and issue time, opening its proof; beside it, its export. */
-export function ReceiptTile({ pair }: { pair: CheckedReceipt }) {
+/**
+ * One receipt in the list: its verdict and issue time, opening its proof; beside it, its export.
+ * A plain button base and text under the card rather than a list item's parts: rows are mounted
+ * as the list scrolls, so each one is kept cheap to build.
+ */
+export const ReceiptTile = memo(function ReceiptTile({ pair }: { pair: CheckedReceipt }) {
   const theme = useTheme();
   const dialogs = useDialogs();
   const { label: exportLabel, exportReceipt } = useReceiptExport();
@@ -23,27 +28,37 @@ export function ReceiptTile({ pair }: { pair: CheckedReceipt }) {
       data-testid={`receipt-${receipt.receiptNo}`}
       sx={{ display: 'flex', alignItems: 'center' }}
     >
-      <ListItemButton
+      <ButtonBase
         onClick={() =>
           void dialogs.show<void>((close) => <ProofDialog pair={pair} onClose={() => close()} />)
         }
-        sx={{ flex: 1, gap: 2 }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          gap: 2,
+          px: 2,
+          py: 1,
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          '&:hover': { bgcolor: 'action.hover' },
+          '&.Mui-focusVisible': { bgcolor: 'action.focus' },
+        }}
         data-testid={`receipt-open-${receipt.receiptNo}`}
       >
         <Box sx={{ display: 'flex' }}>{style.icon}</Box>
-        <ListItemText
-          primary={receipt.receiptNo}
-          secondary={
-            <>
-              <span data-testid="receipt-verdict" data-color={style.color} style={{ color: style.textColor }}>
-                {details}
-              </span>
-              <br />
-              {localIssueTime(receipt)}
-            </>
-          }
-        />
-      </ListItemButton>
+        <Box sx={{ minWidth: 0, my: 0.75 }}>
+          <Box component="span" sx={{ display: 'block', typography: 'body1', overflowWrap: 'anywhere' }}>
+            {receipt.receiptNo}
+          </Box>
+          <Box component="span" sx={{ display: 'block', typography: 'body2', color: 'text.secondary' }}>
+            <span data-testid="receipt-verdict" data-color={style.color} style={{ color: style.textColor }}>
+              {details}
+            </span>
+            <br />
+            {localIssueTime(receipt)}
+          </Box>
+        </Box>
+      </ButtonBase>
       <Tooltip title={exportLabel}>
         <IconButton
           aria-label={exportLabel}
@@ -56,4 +71,4 @@ export function ReceiptTile({ pair }: { pair: CheckedReceipt }) {
       </Tooltip>
     </Card>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Attest } from '../../../attest/attest';
 import { ZelvoraTheme } from '../../../classroom_tools/design/theme/zelvora-theme';
@@ -131,5 +131,37 @@ describe('ReceiptsTab', () => {
     await userEvent.click(await screen.findByTestId(`receipt-open-${good.receipt_no}`));
     await userEvent.click(await screen.findByTestId('server-verify'));
     expect(await screen.findByTestId('server-verdict-failed')).toHaveTextContent('GELMEZ');
+  });
+});
+
+describe('ReceiptsTab with many receipts', () => {
+  const many = makeReceiptBatch(300);
+  const drawnNumbers = () =>
+    screen.queryAllByTestId(/^receipt-open-/).map((row) => row.getAttribute('data-testid')?.slice('receipt-open-'.length));
+
+  it('draws only the rows in view, in the list order, each checked, and the others as the list scrolls', async () => {
+    fakePlatform.http.on('GET', '/receipts/keys', { body: many.jwks });
+    await Attest.instance.createKey(new Uint8Array(16).fill(1));
+    await ReceiptStore.instance.saveAll(many.receipts.map((json) => Receipt.fromJson(json)));
+    const order = (await ReceiptStore.instance.all()).map((r) => r.receiptNo);
+    show();
+    await waitFor(() => expect(drawnNumbers().length).toBeGreaterThan(0));
+    const first = drawnNumbers();
+    expect(first.length).toBeLessThan(40);
+    expect(first).toEqual(order.slice(0, first.length));
+    for (const no of first) expect(within(screen.getByTestId(`receipt-${no}`)).getByTestId('receipt-verdict')).toHaveTextContent('İmza doğrulandı');
+
+    const list = screen.getByTestId('receipts-list');
+    Object.defineProperty(list, 'scrollTop', { configurable: true, value: 10_000_000 });
+    fireEvent.scroll(list);
+    const last = order[order.length - 1];
+    const lastRow = await screen.findByTestId(`receipt-${last}`);
+    expect(within(lastRow).getByTestId('receipt-verdict')).toHaveTextContent('İmza doğrulandı');
+    expect(drawnNumbers().length).toBeLessThan(40);
+    expect(drawnNumbers()).not.toContain(order[0]);
+
+    const exportButton = within(lastRow).getByRole('button', { name: 'Makbuzu dışa aktar' });
+    await userEvent.hover(exportButton);
+    expect(await screen.findByRole('tooltip')).toHaveTextContent('Makbuzu dışa aktar');
   });
 });
