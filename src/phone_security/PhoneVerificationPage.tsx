@@ -8,7 +8,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import { useEffect, useState } from 'react';
 import { PurpleActionButton } from '../classroom_tools/design/PurpleActionButton';
-import { PurpleAuthCard } from '../classroom_tools/design/PurpleAuthCard';
+import { PurpleAuthCard } from '../classroom_tools/design/panels/PurpleAuthCard';
 import { poppins } from '../classroom_tools/design/theme/zelvora-theme';
 import { useListenable, useNavigator, usePopGuard, type PageNavigator } from '../ui';
 import type { PhoneChallenge, PhoneProof } from './phone-challenge';

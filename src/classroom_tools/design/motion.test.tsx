@@ -7,7 +7,7 @@ import { ThemeProvider, type Theme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { PurpleBottomBar } from './PurpleBottomBar';
+import { PurpleBottomBar } from './panels/PurpleBottomBar';
 import { PurplePage } from './PurplePage';
 import { PurpleReveal, revealTiming } from './PurpleReveal';
 import { setReducedMotion } from './testing-sizes';

@@ -1,4 +1,4 @@
-import { PurpleBottomBar, type NavigationBarModel, type PositionNotifier } from '../design/PurpleBottomBar';
+import { PurpleBottomBar, type NavigationBarModel, type PositionNotifier } from '../design/panels/PurpleBottomBar';
 
 export interface CourseNavigationSurfaceProps {
   bar: NavigationBarModel;

@@ -8,7 +8,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ClassroomClient } from '../../../classroom_tools/client/classroom-client';
 import { CourseFilesScreen } from '../../../classroom_tools/files/CourseFilesScreen';
 import { PurpleActionButton } from '../../../classroom_tools/design/PurpleActionButton';
-import { PurpleAttendanceTile } from '../../../classroom_tools/design/PurpleAttendanceTile';
+import { PurpleAttendanceTile } from '../../../classroom_tools/design/panels/PurpleAttendanceTile';
 import { PurpleDesign } from '../../../classroom_tools/design/PurpleDesign';
 import { PurpleDetailPage } from '../../../classroom_tools/design/PurpleDetailPage';
 import { platform } from '../../../platform';

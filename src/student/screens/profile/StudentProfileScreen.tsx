@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { ClassroomClient } from '../../../classroom_tools/client/classroom-client';
 import { PurplePage } from '../../../classroom_tools/design/PurplePage';
-import { PurpleStudentProfile } from '../../../classroom_tools/design/PurpleStudentProfile';
+import { PurpleStudentProfile } from '../../../classroom_tools/design/panels/PurpleStudentProfile';
 import { ZelvoraLoading } from '../../../classroom_tools/design/ZelvoraLoading';
 import { useDialogs, useListenable, useMounted } from '../../../ui';
 import { Api } from '../../api';

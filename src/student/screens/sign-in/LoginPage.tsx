@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import { HintTooltip } from '../../../classroom_tools/design/HintTooltip';
 import { useState } from 'react';
 import { LocalNetworkSettingsButton } from '../../../classroom_tools/server/LocalNetworkSettingsButton';
-import { PurpleLoginSurface } from '../../../classroom_tools/design/PurpleLoginSurface';
+import { PurpleLoginSurface } from '../../../classroom_tools/design/panels/PurpleLoginSurface';
 import { probeZelvoraServer } from '../../../classroom_tools/server/server-probe';
 import { phoneOriginAllowed } from '../../../phone_security/phone-origin';
 // The follow-up pages of a sign-in load when a sign-in needs them, not with the first screen.

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { ChangeNotifier } from '../../ui';
+import { ChangeNotifier } from '../../../ui';
 import { PurpleBottomBar, type NavigationBarModel } from './PurpleBottomBar';
 
 const home = ['Courses', 'My requests', 'Schedule', 'My profile'];

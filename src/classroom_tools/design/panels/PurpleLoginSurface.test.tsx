@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { PurpleLoginSurface, type PurpleLoginSurfaceProps } from './PurpleLoginSurface';
-import { installBoxSizes } from './testing-sizes';
+import { installBoxSizes } from '../testing-sizes';
 
 function props(overrides: Partial<PurpleLoginSurfaceProps> = {}): PurpleLoginSurfaceProps {
   return {

@@ -4,9 +4,9 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
-import { useListenable, useReducedMotion, type ChangeNotifier } from '../../ui';
-import { PurpleAsset } from './PurpleAsset';
-import { PurpleGlass } from './PurpleGlass';
+import { useListenable, useReducedMotion, type ChangeNotifier } from '../../../ui';
+import { PurpleAsset } from '../PurpleAsset';
+import { PurpleGlass } from '../PurpleGlass';
 
 export interface NavigationDestination {
   label: string;

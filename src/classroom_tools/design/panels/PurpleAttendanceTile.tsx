@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { PurpleAsset } from './PurpleAsset';
-import { PurpleDesign } from './PurpleDesign';
+import { PurpleAsset } from '../PurpleAsset';
+import { PurpleDesign } from '../PurpleDesign';
 
 export interface PurpleAttendanceTileProps {
   title: string;

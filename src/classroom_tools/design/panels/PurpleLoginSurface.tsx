@@ -4,15 +4,15 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import { HintTooltip } from './HintTooltip';
+import { HintTooltip } from '../HintTooltip';
 import { useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { PurpleActionButton } from './PurpleActionButton';
-import { PurpleAsset } from './PurpleAsset';
-import { PurplePalette } from './PurpleDesign';
-import { PurpleGlass } from './PurpleGlass';
-import { PurplePage } from './PurplePage';
-import { poppins } from './theme/zelvora-theme';
-import { useBoxSize } from './use-box-size';
+import { PurpleActionButton } from '../PurpleActionButton';
+import { PurpleAsset } from '../PurpleAsset';
+import { PurplePalette } from '../PurpleDesign';
+import { PurpleGlass } from '../PurpleGlass';
+import { PurplePage } from '../PurplePage';
+import { poppins } from '../theme/zelvora-theme';
+import { useBoxSize } from '../use-box-size';
 
 export interface PurpleLoginSurfaceProps {
   title: string;

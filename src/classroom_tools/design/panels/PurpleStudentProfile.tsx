@@ -3,10 +3,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { CSSProperties, ReactNode } from 'react';
-import { textFormOr } from '../../student/records/text-form';
-import { PurpleAsset } from './PurpleAsset';
-import { PurpleDesign, PurplePalette } from './PurpleDesign';
-import { PurpleGlass } from './PurpleGlass';
+import { textFormOr } from '../../../student/records/text-form';
+import { PurpleAsset } from '../PurpleAsset';
+import { PurpleDesign, PurplePalette } from '../PurpleDesign';
+import { PurpleGlass } from '../PurpleGlass';
 
 export interface PurpleStudentProfileProps {
   /** The student's profile as the server gave it; texts under text keys, "phone_verified" a bool. */

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import { createTheme, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { PurpleGlass } from './PurpleGlass';
-import { PurplePage } from './PurplePage';
-import { ZelvoraTheme } from './theme/zelvora-theme';
+import { PurpleGlass } from '../PurpleGlass';
+import { PurplePage } from '../PurplePage';
+import { ZelvoraTheme } from '../theme/zelvora-theme';
 
 const cache = new WeakMap<Theme, Theme>();
 
