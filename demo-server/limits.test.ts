@@ -198,6 +198,13 @@ describe('slow clients', () => {
     // An answer delayed past the request limit is still written: the limit is on receiving.
     server.state.failures.push({ path: '/health', method: 'GET', status: 200, body: '{"ok":true}', headers: {}, delayMs: 31_000, drop: false, times: 1 });
     const delayed = getAlone('/health', 40_000);
+    // A connection opened ahead of use that never sends a byte is closed without an answer.
+    const idle = connect(port, '127.0.0.1');
+    sockets.push(idle);
+    let idleAnswer = '';
+    idle.on('data', (chunk: Buffer) => (idleAnswer += chunk.toString('latin1')));
+    const idleClosed = new Promise<void>((resolve) => idle.on('close', () => resolve()));
+    idle.on('error', () => {});
     await new Promise((r) => setTimeout(r, 200));
     const trickle = () => {
       const socket = connect(port, '127.0.0.1');
@@ -207,7 +214,7 @@ describe('slow clients', () => {
       const timer = setInterval(() => socket.writable && socket.write(' '), 2_000);
       socket.on('close', () => clearInterval(timer));
     };
-    for (let i = 0; i < 3; i += 1) trickle();
+    for (let i = 0; i < 2; i += 1) trickle();
     await new Promise((r) => setTimeout(r, 500));
     const started = Date.now();
     // The cap is held: a new connection is turned away.
@@ -219,5 +226,7 @@ describe('slow clients', () => {
     }
     expect(status).toBe(200);
     expect(await delayed).toBe(200);
+    await idleClosed;
+    expect(idleAnswer).toBe('');
   });
 });

@@ -636,7 +636,15 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       sockets.add(socket);
       socket.on('close', () => sockets.delete(socket));
     });
-    s.on('clientError', (_err, socket: Socket) => {
+    s.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
+      if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+        // A browser opens connections ahead of use; one that never sent a byte is closed without
+        // an answer, so a request the browser puts on it as it closes is sent again on a new one.
+        // Any other request past its time is answered 408 while the socket can still take it.
+        if (socket.bytesRead === 0 || !socket.writable) socket.destroy();
+        else socket.end('HTTP/1.1 408 Request Timeout\r\nConnection: close\r\n\r\n');
+        return;
+      }
       if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
       else socket.destroy();
     });

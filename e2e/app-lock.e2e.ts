@@ -65,7 +65,7 @@ async function focusOutsideLock(page: Page): Promise<string | null> {
     const active = document.activeElement;
     if (active === null || active === document.body) return null;
     const allowed = active.closest(
-      '[data-testid="lock-screen"], [role="dialog"], [data-testid="simulated-device-badge"], [data-testid="sim-notifications-button"]',
+      '[data-testid="lock-screen"], [role="dialog"], [data-testid="simulated-device-badge"], [data-testid="simulated-tools-hide"], [data-testid="simulated-tools-handle"], [data-testid="sim-notifications-button"]',
     );
     return allowed === null ? active.outerHTML.slice(0, 200) : null;
   });

@@ -139,8 +139,9 @@ for (const language of ['tr', 'en'] as const) {
     const home = await box(page.getByTestId('home-page'));
     const panel = await box(page.getByTestId('requests-panel'));
     expect(Math.round(panel.y + panel.height)).toBe(Math.round(home.y + home.height));
+    // The sheet slides up to its place as the page opens.
+    await expect.poll(async () => Math.round((await box(page.getByTestId('requests-sheet'))).y - panel.y)).toBe(81);
     const sheet = await box(page.getByTestId('requests-sheet'));
-    expect(Math.round(sheet.y - panel.y)).toBe(81);
     expect(Math.round(sheet.y + sheet.height)).toBe(Math.round(home.y + home.height));
 
     const list = page.getByTestId('excuses-list');
