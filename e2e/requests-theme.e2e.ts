@@ -13,9 +13,9 @@ async function expectHubButton(button: Locator): Promise<void> {
   await expect(button).toBeVisible();
   const look = await button.evaluate((element) => {
     const style = getComputedStyle(element);
-    const box = element.getBoundingClientRect();
     return {
-      height: box.height,
+      // The laid-out height: an entrance transform still running would scale the drawn box.
+      height: (element as HTMLElement).offsetHeight,
       radius: Number.parseFloat(style.borderTopLeftRadius),
       fontSize: style.fontSize,
       fontWeight: style.fontWeight,
