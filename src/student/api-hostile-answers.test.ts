@@ -14,6 +14,7 @@ import {
 } from '../testing/hostile-json';
 import { Anchor, Api, ApiException, Challenge, ReceiptFetchAfterAcceptException } from './api';
 import { JsonTypeError } from './records/json-fields';
+import { receiptJson } from './testing/api-fixtures';
 
 const api = () => Api.instance;
 const { text, int, bool, texts, dateTime } = good;
@@ -30,18 +31,8 @@ const evidence = new AttestationEvidence({
 });
 
 const receiptOf = (overrides: Record<string, unknown> = {}) => ({
+  ...receiptJson,
   receipt_no: 'R-1',
-  session_id: 'sess-1',
-  student_id: 'S1',
-  sweep_index: 0,
-  method: 'Y5',
-  channels_used: ['QR'],
-  proof_hash: 'p'.repeat(64),
-  prev_receipt_hash: '',
-  leaf_hash: 'l'.repeat(64),
-  signature: 'sig',
-  key_id: 'rk-1',
-  issued_at: '2025-03-04T07:15:30.000Z',
   ...overrides,
 });
 const sampleReceipt = Receipt.fromJson(receiptOf());
