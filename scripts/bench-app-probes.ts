@@ -25,7 +25,9 @@ export async function throttled(context: BrowserContext, page: Page, rate: numbe
 }
 
 // Runs in the page before any of its scripts: long tasks from the start, and the first frame
-// painted with the login form (a task posted from a frame callback runs after that frame's paint).
+// painted with the login form shown (the app may draw it hidden first; a task posted from a frame
+// callback runs after that frame's paint). It tells of the login by a console line, so the
+// benchmark injects no script of its own into the page while the start is measured.
 function startProbe(): void {
   const bench = { longTasks: [] as [number, number][], login: 0 };
   (window as unknown as { __bench: typeof bench }).__bench = bench;
@@ -33,8 +35,12 @@ function startProbe(): void {
     for (const e of list.getEntries()) bench.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
   const look = () => {
-    if (document.querySelector('[data-testid="login-email"]')) {
-      setTimeout(() => (bench.login = performance.now()), 0);
+    const form = document.querySelector('[data-testid="login-email"]');
+    if (form && !form.closest('[style*="display: none"]')) {
+      setTimeout(() => {
+        bench.login = performance.now();
+        console.debug('bench: login painted');
+      }, 0);
       return;
     }
     requestAnimationFrame(look);
@@ -53,8 +59,9 @@ export async function measureStart(context: BrowserContext, rate: number): Promi
   const page = await context.newPage();
   await page.addInitScript(startProbe);
   await throttled(context, page, rate);
+  const painted = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench: login painted', timeout: 60_000 });
   await page.goto(benchAppUrl);
-  await page.waitForFunction(() => (window as unknown as { __bench: { login: number } }).__bench.login > 0, undefined, { timeout: 60_000 });
+  await painted;
   const figures = await page.evaluate(() => {
     const bench = (window as unknown as { __bench: { longTasks: [number, number][]; login: number } }).__bench;
     const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
@@ -139,7 +146,9 @@ export interface TapFigures {
 export async function measureTaps(page: Page, taps = 40): Promise<TapFigures> {
   const requests: string[] = [];
   const onRequest = (r: { url(): string; method(): string }) => {
-    if (r.url().startsWith(benchDemoUrl) && r.method() !== 'OPTIONS') requests.push(`${r.method()} ${new URL(r.url()).pathname}`);
+    // The app's own requests: the simulated device's polls of the demo server's `/dev/` tools are not the app's.
+    const path = r.url().startsWith(benchDemoUrl) ? new URL(r.url()).pathname : null;
+    if (path !== null && !path.startsWith('/dev/') && r.method() !== 'OPTIONS') requests.push(`${r.method()} ${path}`);
   };
   page.on('request', onRequest);
   let seed = 7;

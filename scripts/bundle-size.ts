@@ -1,7 +1,8 @@
 /**
  * What the first screen costs: the JavaScript the splash and the login page load from the
  * production build, gzipped. That is the entry with everything it imports statically, plus the
- * chunks start-up imports on demand before the splash shows (the browser's simulated device).
+ * chunks start-up imports on demand (the browser's simulated device, and the app beneath the
+ * splash) with what they import statically.
  *
  * It also names the date-fns locales the build carries: the app writes dates in Turkish and English
  * only, and any other locale is dead weight in the signed-in pages.
@@ -21,8 +22,15 @@ interface ManifestChunk {
 
 export const firstScreenBudgetBytes = 200 * 1000;
 
-/** Modules start-up imports on demand before anything is shown, in the browser build. */
-export const startUpDynamicImports = ['src/platform/web/index.ts'];
+/**
+ * Modules start-up imports on demand, in the browser build: the simulated device before the
+ * splash, then the component library and the app, which the login page needs.
+ */
+export const startUpDynamicImports = [
+  'src/platform/web/index.ts',
+  'src/student/component-library.ts',
+  'src/student/StudentApp.tsx',
+];
 
 export function firstScreenFiles(manifest: Record<string, ManifestChunk>): string[] {
   const files = new Set<string>();

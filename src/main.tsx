@@ -7,15 +7,52 @@ import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/700.css';
 import './main.css';
 import { Capacitor } from '@capacitor/core';
+import { use } from 'react';
 import { createRoot } from 'react-dom/client';
 import { runWithZelvoraErrorReporting } from './analytics/error-reporting';
 import { ZelvoraAnalytics } from './analytics/zelvora-analytics';
 import { configurePlatform } from './platform';
 import { Api } from './student/api';
 import { LocaleController } from './student/l10n/locale-controller';
-import { StudentApp, warmFirstScreen } from './student/StudentApp';
-import { handleBackButton, setExitHandler } from './ui';
 import { ZelvoraSplashGate } from './student/ZelvoraSplashGate';
+
+// The app and its component library load once the splash has painted, and run while it shows:
+// the first paint waits for nothing but the splash.
+type StudentAppModule = typeof import('./student/StudentApp');
+let studentAppLoad: Promise<StudentAppModule> | null = null;
+function loadStudentApp(): Promise<StudentAppModule> {
+  studentAppLoad ??= import('./student/component-library')
+    .then(() => import('./student/StudentApp'))
+    .catch((error: unknown) => {
+      // A load that failed (the phone's web view lost a file) is tried again by the next build.
+      studentAppLoad = null;
+      throw error;
+    });
+  return studentAppLoad;
+}
+
+/** The root component once its module is there; a failed load reaches the gate's fault view. */
+function StudentAppRoot() {
+  const { StudentApp } = use(loadStudentApp());
+  return <StudentApp />;
+}
+
+/**
+ * Starts the app's modules loading once the splash's first frame has painted (a task posted from
+ * a frame callback runs after that frame), then the modules its first tasks need. Loads only:
+ * nothing is started, and the order of the start's steps is unchanged.
+ */
+function warmAfterFirstPaint(): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void loadStudentApp()
+        .then((module) => module.warmFirstScreen())
+        .catch(() => {
+          // The gate's child loads it again and shows what failed.
+        });
+    }, 0),
+  );
+}
 
 /** The start-up initialiser: server address, then the saved session, then analytics. */
 export async function initializeStudent(): Promise<void> {
@@ -34,7 +71,7 @@ async function rootPage() {
     const { FaceEngineHarnessPage } = await import('./student/testing/FaceEngineHarnessPage');
     return <FaceEngineHarnessPage />;
   }
-  return <StudentApp />;
+  return <StudentAppRoot />;
 }
 
 function rootElement(): HTMLElement {
@@ -46,9 +83,10 @@ function rootElement(): HTMLElement {
 async function startApp(): Promise<void> {
   // The device behind the seam: the phone's plugins natively, the simulated device in a browser.
   if (Capacitor.isNativePlatform()) {
-    const [{ createPhonePlatform }, { App }] = await Promise.all([
+    const [{ createPhonePlatform }, { App }, { handleBackButton, setExitHandler }] = await Promise.all([
       import('./platform/capacitor'),
       import('@capacitor/app'),
+      import('./ui'),
     ]);
     configurePlatform(await createPhonePlatform());
     // The hardware back button closes the top overlay or page; on the first page it leaves the app.
@@ -70,7 +108,7 @@ async function startApp(): Promise<void> {
   createRoot(rootElement()).render(
     <ZelvoraSplashGate init={initializeStudent} child={await rootPage()} english={english} />,
   );
-  warmFirstScreen();
+  warmAfterFirstPaint();
 }
 
 void runWithZelvoraErrorReporting(startApp);

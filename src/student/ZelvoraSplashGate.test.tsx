@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { ZelvoraSplashGate } from './ZelvoraSplashGate';
+import { useEffect } from 'react';
+import { loadStartFailurePage, ZelvoraSplashGate } from './ZelvoraSplashGate';
 
 function deferred() {
   let resolve!: () => void;
@@ -12,16 +13,23 @@ function deferred() {
 }
 
 const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+// The app may stand in the page hidden beneath the splash; only what is not hidden counts.
+function visible(element: HTMLElement | null): boolean {
+  for (let e = element; e !== null; e = e.parentElement) if (getComputedStyle(e).display === 'none') return false;
+  return element !== null;
+}
 const shown = () =>
-  screen.queryByText('the app')
+  visible(screen.queryByText('the app'))
     ? 'app'
-    : screen.queryByTestId('zelvora-splash')
+    : visible(screen.queryByTestId('zelvora-splash'))
       ? 'splash'
-      : screen.queryByText(/could not start|başlatılamadı/)
+      : visible(screen.queryByText(/could not start|başlatılamadı/))
         ? 'error'
         : 'nothing';
 
 describe('ZelvoraSplashGate', () => {
+  // The error page loads on demand; loaded once here, it then shows within the same moment.
+  beforeAll(() => loadStartFailurePage());
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
@@ -77,6 +85,49 @@ describe('ZelvoraSplashGate', () => {
     await advance(599);
     expect(shown()).toBe('error');
     await advance(1);
+    expect(shown()).toBe('app');
+  });
+
+  it('draws the app hidden once the initialiser succeeds, and starts nothing of it before the splash ends', async () => {
+    const started = vi.fn();
+    function App() {
+      useEffect(() => started(), []);
+      return <p>the app</p>;
+    }
+    const init = () => new Promise<void>((resolve) => setTimeout(resolve, 100));
+    render(<ZelvoraSplashGate init={init} child={<App />} english={false} />);
+    await advance(500);
+    expect(screen.getByText('the app')).toBeInTheDocument();
+    expect(shown()).toBe('splash');
+    expect(started).not.toHaveBeenCalled();
+    await advance(400);
+    expect(shown()).toBe('app');
+    expect(screen.queryByTestId('zelvora-splash')).toBeNull();
+    expect(started).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws nothing of the app while the initialiser runs or after it fails', async () => {
+    const init = () => new Promise<void>((_, reject) => setTimeout(() => reject(new Error('boom')), 100));
+    render(<ZelvoraSplashGate init={init} child={<p>the app</p>} english={false} />);
+    await advance(50);
+    expect(screen.queryByText('the app')).toBeNull();
+    await advance(900);
+    expect(shown()).toBe('error');
+    expect(screen.queryByText('the app')).toBeNull();
+  });
+
+  it('shows the start error page when the app cannot be drawn, and its retry draws it afresh', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let broken = true;
+    function App() {
+      if (broken) throw new Error('a script of the app failed to load');
+      return <p>the app</p>;
+    }
+    render(<ZelvoraSplashGate init={() => Promise.resolve()} child={<App />} english={false} />);
+    await advance(900);
+    expect(shown()).toBe('error');
+    broken = false;
+    await act(async () => screen.getByRole('button', { name: 'Yeniden dene' }).click());
     expect(shown()).toBe('app');
   });
 });

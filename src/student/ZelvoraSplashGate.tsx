@@ -1,22 +1,29 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ZelvoraLoadingPage } from '../classroom_tools/design/ZelvoraLoadingPage';
-import { withReducedMotion, ZelvoraTheme } from '../classroom_tools/design/theme/zelvora-theme';
-import { useReducedMotion } from '../ui/use-reduced-motion';
+import { Activity, lazy, startTransition, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { FaultBoundary } from '../ui/FaultBoundary';
 import { ZelvoraSplashScreen } from './ZelvoraSplashScreen';
 
 export const splashMinimumMs = 900;
 
 type Attempt = { state: 'running' } | { state: 'done' } | { state: 'failed' };
 
+// The error page brings the component library; the splash does not wait for it.
+const StartFailurePage = lazy(() => loadStartFailurePage().then((m) => ({ default: m.StartFailurePage })));
+
+export function loadStartFailurePage() {
+  return import('./splash/StartFailurePage');
+}
+
 /**
  * Runs the initialiser beside a 900 ms minimum and waits for both, so the splash stays at least
  * that long and a failure is never shown sooner. Both are awaited to the end, even when the
- * initialiser fails first.
+ * initialiser fails first. `onInitialized` hears of the initialiser's success as soon as it
+ * comes, before the minimum has passed.
  */
-export async function startAttempt(init: () => Promise<void>): Promise<void> {
+export async function startAttempt(init: () => Promise<void>, onInitialized?: () => void): Promise<void> {
+  const initialized = init();
+  initialized.then(onInitialized, () => {});
   const [result] = await Promise.allSettled([
-    init(),
+    initialized,
     new Promise<void>((resolve) => setTimeout(resolve, splashMinimumMs)),
   ]);
   if (result.status === 'rejected') throw result.reason;
@@ -28,30 +35,42 @@ export interface ZelvoraSplashGateProps {
   english: boolean;
 }
 
-/** The start-up gate: splash while the initialiser runs, then the app, or an error with retry. */
+interface AttemptRecord {
+  task: Promise<void>;
+  initialized: Promise<void>;
+}
+
+/**
+ * The start-up gate: splash while the initialiser runs, then the app, or an error with retry.
+ *
+ * Once the initialiser has succeeded, the app is drawn hidden beneath the splash while the rest
+ * of the minimum runs out: React builds it in the idle time between frames, without running its
+ * effects, so nothing of it starts before it is shown. Showing it is then one small commit.
+ */
 export function ZelvoraSplashGate({ init, child, english }: ZelvoraSplashGateProps) {
   const [attempt, setAttempt] = useState<Attempt>({ state: 'running' });
   const [failedBefore, setFailedBefore] = useState(false);
   const [generation, setGeneration] = useState(0);
+  const [prepared, setPrepared] = useState(false);
   // One attempt per generation, even when an effect runs twice (development double-mount).
-  const attempts = useRef(new Map<number, Promise<void>>());
-  const reducedMotion = useReducedMotion();
-  const theme = useMemo(
-    () => (reducedMotion ? withReducedMotion(ZelvoraTheme.light) : ZelvoraTheme.light),
-    [reducedMotion],
-  );
+  const attempts = useRef(new Map<number, AttemptRecord>());
 
   useEffect(() => {
     let current = true;
-    let task = attempts.current.get(generation);
-    if (!task) {
-      task = startAttempt(init);
-      attempts.current.set(generation, task);
+    let record = attempts.current.get(generation);
+    if (!record) {
+      let initialized!: () => void;
+      const initializedSignal = new Promise<void>((resolve) => (initialized = resolve));
+      record = { task: startAttempt(init, () => initialized()), initialized: initializedSignal };
+      attempts.current.set(generation, record);
     }
-    task.then(
+    void record.initialized.then(() => {
+      if (current) startTransition(() => setPrepared(true));
+    });
+    record.task.then(
       () => {
-        // The app's first screen is the start's largest render: as a transition React builds it
-        // in slices between frames while the splash stays on screen, not in one long task.
+        // Whatever of the app is not built yet is built in slices between frames while the
+        // splash stays on screen, not in one long task.
         if (current) startTransition(() => setAttempt({ state: 'done' }));
       },
       () => {
@@ -70,19 +89,33 @@ export function ZelvoraSplashGate({ init, child, english }: ZelvoraSplashGatePro
     setGeneration((g) => g + 1);
   }, []);
 
-  if (attempt.state === 'done') return <>{child}</>;
+  const shown = attempt.state === 'done';
+  const splash = <ZelvoraSplashScreen english={english} />;
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      {attempt.state === 'running' && !failedBefore ? (
-        <ZelvoraSplashScreen english={english} />
-      ) : (
-        <ZelvoraLoadingPage
-          message={english ? 'The app could not start.' : 'Uygulama başlatılamadı.'}
-          english={english}
-          onRetry={retry}
-        />
+    <>
+      {(prepared || shown) && (
+        <Activity mode={shown ? 'visible' : 'hidden'}>
+          {/* A child that cannot be drawn (its script failed to load) shows the start's error page;
+              its retry builds the child afresh. */}
+          <FaultBoundary
+            view={(rebuild) => (
+              <Suspense fallback={shown ? splash : null}>
+                <StartFailurePage english={english} onRetry={rebuild} />
+              </Suspense>
+            )}
+          >
+            {/* Hidden, a child still on its way draws nothing; shown, the splash stands in for it. */}
+            <Suspense fallback={shown ? splash : null}>{child}</Suspense>
+          </FaultBoundary>
+        </Activity>
       )}
-    </ThemeProvider>
+      {shown ? null : attempt.state === 'running' && !failedBefore ? (
+        splash
+      ) : (
+        <Suspense fallback={splash}>
+          <StartFailurePage english={english} onRetry={retry} />
+        </Suspense>
+      )}
+    </>
   );
 }

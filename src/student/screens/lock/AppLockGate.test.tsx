@@ -190,3 +190,54 @@ describe('AppLockGate over the home page', () => {
     );
   });
 });
+
+describe('AppLockGate while its first load runs', () => {
+  function hidden(element: HTMLElement): boolean {
+    for (let e: HTMLElement | null = element; e !== null; e = e.parentElement)
+      if (getComputedStyle(e).display === 'none') return true;
+    return false;
+  }
+
+  it.each([
+    ['signed out: the content is drawn hidden and starts only once the lock is open', null],
+    ['signed in with the lock on: nothing of the content is drawn, then the lock screen', 'token'],
+  ])('%s', async (_, token) => {
+    const lock = AppLockController.instance;
+    if (token !== null) {
+      await Attest.instance.createKey(new Uint8Array(32).fill(3));
+      lock.verifier = new Verifier();
+      await lock.enable(60_000, 'kilit-123');
+    }
+    Api.instance.token = token;
+    let finishRead!: () => void;
+    const read = lock.store.read.bind(lock.store);
+    vi.spyOn(lock.store, 'read').mockImplementation(async () => {
+      await new Promise<void>((resolve) => (finishRead = resolve));
+      return read();
+    });
+    const started = vi.fn();
+    function Child() {
+      useEffect(() => started(), []);
+      return <p data-testid="child">inside</p>;
+    }
+    render(
+      <OverlayHost>
+        <Navigator initialPage={<AppLockGate child={<Child />} />} />
+      </OverlayHost>,
+    );
+    await waitFor(() => expect(lock.store.read).toHaveBeenCalled());
+    if (token === null) expect(hidden(screen.getByTestId('child'))).toBe(true);
+    else expect(screen.queryByTestId('child')).not.toBeInTheDocument();
+    expect(started).not.toHaveBeenCalled();
+
+    await act(async () => finishRead());
+    if (token === null) {
+      await waitFor(() => expect(hidden(screen.getByTestId('child'))).toBe(false));
+      expect(started).toHaveBeenCalledTimes(1);
+    } else {
+      expect(await screen.findByTestId('lock-screen')).toBeInTheDocument();
+      expect(screen.queryByTestId('child')).not.toBeInTheDocument();
+      expect(started).not.toHaveBeenCalled();
+    }
+  });
+});

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { lazy, Suspense, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { Activity, lazy, startTransition, Suspense, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { ZelvoraLoading } from '../../../classroom_tools/design/ZelvoraLoading';
 import { AppLifecycleState } from '../../../platform/lifecycle';
 import { GuardExempt, useLifecycle, useListenable, useLockGuard } from '../../../ui';
@@ -26,7 +26,14 @@ export function AppLockGate({ child, onSignedOut }: AppLockGateProps) {
   const guard = useLockGuard();
   // The load this gate starts is the next one to complete.
   const [awaitedLoad] = useState(() => AppLockController.instance.loadCount + 1);
-  const loaded = lock.loadCount >= awaitedLoad;
+  const loadDone = lock.loadCount >= awaitedLoad;
+  const [signedInAtStart] = useState(() => Api.instance.token !== null);
+  // The first screen after the load is built as a transition, in slices between frames while the
+  // loading view stays, not in one long task. The phase itself is followed at once (below).
+  const [loaded, setLoaded] = useState(loadDone);
+  useEffect(() => {
+    if (loadDone && !loaded) startTransition(() => setLoaded(true));
+  }, [loadDone, loaded]);
 
   useEffect(() => {
     const controller = AppLockController.instance;
@@ -79,21 +86,30 @@ export function AppLockGate({ child, onSignedOut }: AppLockGateProps) {
     onSignedOut?.();
   };
 
-  if (!loaded) {
-    return (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <ZelvoraLoading />
-      </Box>
-    );
-  }
-  if (locked) {
-    return (
-      <GuardExempt>
-        <Suspense fallback={<ZelvoraLoading />}>
-          <LockScreen controller={lock} onForgot={forgot} />
-        </Suspense>
-      </GuardExempt>
-    );
-  }
-  return <>{child}</>;
+  // Signed out, the first load can only end open (the lock needs a session), so the content is
+  // drawn hidden beneath the loading view meanwhile, without its effects: once the load is done,
+  // showing it is one small commit. Signed in, nothing of the content is drawn before the phase
+  // is known.
+  const preparing = !loaded && !signedInAtStart;
+  return (
+    <>
+      {!loaded && (
+        <Box key="loading" sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+          <ZelvoraLoading />
+        </Box>
+      )}
+      {(preparing || (loaded && !locked)) && (
+        <Activity key="content" mode={loaded ? 'visible' : 'hidden'}>
+          {child}
+        </Activity>
+      )}
+      {loaded && locked && (
+        <GuardExempt key="lock">
+          <Suspense fallback={<ZelvoraLoading />}>
+            <LockScreen controller={lock} onForgot={forgot} />
+          </Suspense>
+        </GuardExempt>
+      )}
+    </>
+  );
 }
