@@ -2,17 +2,33 @@ import { describe, expect, it } from 'vitest';
 import { dateLocaleCodes, firstScreenFiles } from './bundle-size';
 
 describe('firstScreenFiles', () => {
-  it('follows the static imports of the entry and of the start-up chunk, never the lazy pages', () => {
+  it('follows the static imports of the entry and of the start-up chunks, never the lazy pages', () => {
     const manifest = {
-      'index.html': { file: 'assets/index.js', isEntry: true, imports: ['_react.js'], dynamicImports: ['src/student/SignedInChain.tsx', 'src/platform/web/index.ts'] },
+      'index.html': {
+        file: 'assets/index.js',
+        isEntry: true,
+        imports: ['_react.js'],
+        dynamicImports: ['src/platform/web/index.ts', 'src/student/component-library.ts', 'src/student/StudentApp.tsx'],
+      },
       '_react.js': { file: 'assets/react.js' },
       '_shared.js': { file: 'assets/shared.js', imports: ['_react.js'] },
+      '_mui-core.js': { file: 'assets/mui-core.js' },
       'src/platform/web/index.ts': { file: 'assets/web.js', imports: ['_shared.js', 'index.html'] },
+      'src/student/component-library.ts': { file: 'assets/library.js', imports: ['_mui-core.js'] },
+      'src/student/StudentApp.tsx': { file: 'assets/app.js', imports: ['_mui-core.js'], dynamicImports: ['src/student/SignedInChain.tsx'] },
       'src/student/SignedInChain.tsx': { file: 'assets/home.js', imports: ['_mui-list.js'] },
       '_mui-list.js': { file: 'assets/mui-list.js' },
       '_style.css': { file: 'assets/style.css' },
     };
-    expect(firstScreenFiles(manifest)).toEqual(['assets/index.js', 'assets/react.js', 'assets/shared.js', 'assets/web.js']);
+    expect(firstScreenFiles(manifest)).toEqual([
+      'assets/app.js',
+      'assets/index.js',
+      'assets/library.js',
+      'assets/mui-core.js',
+      'assets/react.js',
+      'assets/shared.js',
+      'assets/web.js',
+    ]);
   });
 
   it('refuses a manifest without its start-up chunk', () => {
