@@ -1,6 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, OverlayHost } from '../ui';
+import type { PhoneAuth, PhoneVerificationCallbacks } from '../platform/phone-auth';
 import { PhoneChallenge } from './phone-challenge';
 import { PhoneVerificationPage } from './PhoneVerificationPage';
 
@@ -64,5 +65,44 @@ describe('PhoneVerificationPage', () => {
     await act(() => vi.advanceTimersByTimeAsync(3_000));
     expect(screen.getByTestId('phone-email-resend')).toHaveTextContent(/^E-postayı tekrar gönder$/);
     expect(screen.getByTestId('phone-email-resend')).toBeEnabled();
+  });
+
+  it.each([
+    ['a pasted code with spaces', '12 34 56', '123456'],
+    ['a code inside a message', 'Kodunuz: 654321.', '654321'],
+    ['more than six digits', '12345678', '123456'],
+  ])('keeps the digits of %s, then six of them', async (_name, typed, kept) => {
+    let callbacks: PhoneVerificationCallbacks | null = null;
+    const auth = {
+      ensureProject: async () => {},
+      setSettings: async () => {},
+      verifyPhoneNumber: async (_request: unknown, given: PhoneVerificationCallbacks) => void (callbacks = given),
+    } as unknown as PhoneAuth;
+    render(
+      <OverlayHost>
+        <Navigator
+          initialPage={
+            <PhoneVerificationPage
+              challenge={new PhoneChallenge(id, false, '+905551112233', 300, 120, false, false)}
+              english={false}
+              deps={{
+                auth: () => auth,
+                now: () => Date.now(),
+                productionBaseUrl: 'https://127.0.0.1:8443',
+                expectedProjectId: 'zelvora-demo',
+              }}
+            />
+          }
+        />
+      </OverlayHost>,
+    );
+    await act(async () => screen.getByTestId('phone-consent').click());
+    await act(async () => screen.getByTestId('phone-send').click());
+    for (let i = 0; i < 20 && callbacks === null; i++) await act(() => vi.advanceTimersByTimeAsync(10));
+    await act(async () => callbacks!.codeSent('v1', null));
+    const field = screen.getByTestId('phone-sms-code');
+    expect(field).not.toHaveAttribute('maxlength');
+    fireEvent.change(field, { target: { value: typed } });
+    expect(field).toHaveValue(kept);
   });
 });

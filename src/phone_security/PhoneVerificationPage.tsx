@@ -174,14 +174,14 @@ export function PhoneVerificationPage({
           <TextField
             label={t('6 haneli SMS kodu', 'Six-digit SMS code')}
             value={model.smsCodeText}
-            onChange={(e) => model.setSmsCode(e.target.value)}
+            // Digits first, then six: an input maxLength would cut a pasted "12 34 56" too early.
+            onChange={(e) => model.setSmsCode(e.target.value.replace(/[^0-9]/g, '').slice(0, 6))}
             disabled={model.verifying || left <= 0}
             fullWidth
             slotProps={{
               htmlInput: {
                 inputMode: 'numeric',
                 pattern: '[0-9]*',
-                maxLength: 6,
                 autoComplete: 'one-time-code',
                 'data-testid': 'phone-sms-code',
               },
