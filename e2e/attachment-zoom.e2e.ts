@@ -96,7 +96,7 @@ test('a PDF page zooms with two fingers up to 4×, pans with one, and the next p
   const zoomed = await transformOf(view);
   await fingers.drag(view, 60, 40);
   await expect.poll(() => transformOf(view)).not.toBe(zoomed);
-  await page.screenshot({ path: '/tmp/22d-pdf-zoomed.png' });
+  await page.screenshot({ path: test.info().outputPath('pdf-zoomed.png') });
   await fingers.pinch(view, 40, 300);
   await expect.poll(() => zoomOf(view)).toBe(4);
   await fingers.pinch(view, 300, 20);
@@ -146,5 +146,5 @@ test('a photo zooms with Ctrl and the wheel, and with two fingers', async ({ pag
 
   await (await Fingers.on(page)).pinch(view, 50, 160);
   await expect.poll(() => zoomOf(view)).toBeGreaterThan(2);
-  await page.screenshot({ path: '/tmp/22d-photo-zoomed.png' });
+  await page.screenshot({ path: test.info().outputPath('photo-zoomed.png') });
 });

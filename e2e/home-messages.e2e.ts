@@ -74,7 +74,7 @@ for (const language of ['tr', 'en'] as const) {
     };
     await expect.poll(bottomEdge).toBe(874 - 126);
     expect(await bottomEdge()).toBeLessThanOrEqual(bar.y);
-    await page.screenshot({ path: `/tmp/home-notice-${language}.png` });
+    await page.screenshot({ path: test.info().outputPath(`home-notice-${language}.png`) });
     await expectAccessible(page);
 
     await tapSlot(page, 1, '2');
@@ -106,7 +106,7 @@ for (const language of ['tr', 'en'] as const) {
     const shown = await box(snackbar(page));
     const button = await box(save);
     expect(shown.y + shown.height).toBeLessThanOrEqual(button.y);
-    await page.screenshot({ path: `/tmp/preferences-saved-${language}.png` });
+    await page.screenshot({ path: test.info().outputPath(`preferences-saved-${language}.png`) });
     await expectAccessible(page);
   });
 
@@ -155,7 +155,7 @@ for (const language of ['tr', 'en'] as const) {
     const bar = await box(page.getByTestId('purple-bottom-bar'));
     expect(last.y + last.height).toBeLessThanOrEqual(sheet.y + sheet.height - 110 + 1);
     expect(last.y + last.height).toBeLessThanOrEqual(bar.y);
-    await page.screenshot({ path: `/tmp/requests-list-${language}.png` });
+    await page.screenshot({ path: test.info().outputPath(`requests-list-${language}.png`) });
     await expectAccessible(page);
   });
 }

@@ -50,7 +50,7 @@ test.describe('a courses answer with one hostile field', () => {
       await expect(page.getByTestId(`course-card-${target?.section_id}`)).toContainText(`{toString: 1}–${endsAt}`);
     };
     await expectCards();
-    await page.screenshot({ path: '/tmp/hostile-courses-cards.png' });
+    await page.screenshot({ path: test.info().outputPath('hostile-courses-cards.png') });
 
     await page.getByTestId(`course-card-${target?.section_id}`).click();
     await expect(page.getByTestId('course-meeting-time')).toHaveText(`{toString: 1}–${endsAt}`);
@@ -77,7 +77,7 @@ test.describe('a courses answer with one hostile field', () => {
     await page.reload();
     await expect(page.getByTestId('courses-error')).toContainText('Dersler yüklenemedi');
     await expect(page.getByTestId('courses-retry')).toBeVisible();
-    await page.screenshot({ path: '/tmp/hostile-courses-failed.png' });
+    await page.screenshot({ path: test.info().outputPath('hostile-courses-failed.png') });
     await tab(page, 'Program').click();
     await expect(page.getByTestId('timetable-content')).toBeVisible();
 

@@ -43,7 +43,7 @@ for (const language of ['tr', 'en'] as const) {
     );
     await expectAccessible(page);
     await page.waitForTimeout(500);
-    await page.screenshot({ path: `/tmp/22d-qr-refused-${language}.png` });
+    await page.screenshot({ path: test.info().outputPath(`qr-refused-${language}.png`) });
   });
 
   test(`${language}: the face preview shows no picture when the device refuses the camera`, async ({
@@ -61,7 +61,7 @@ for (const language of ['tr', 'en'] as const) {
     await page.getByTestId('enrollment-start').click();
     await expect(page.getByTestId('face-preview-refused')).toBeVisible();
     await expect(page.getByTestId('face-preview-camera')).toBeHidden();
-    await page.screenshot({ path: `/tmp/22d-face-refused-${language}.png` });
+    await page.screenshot({ path: test.info().outputPath(`face-refused-${language}.png`) });
     await expectAccessible(page);
   });
 }

@@ -22,7 +22,7 @@ for (const language of ['tr', 'en'] as const) {
     expect([box.x, box.width, box.height]).toEqual([0, 24, 48]);
     expect(await accept.boundingBox()).toEqual(before);
     await expectAccessible(page);
-    await page.screenshot({ path: `/tmp/22d-tools-folded-${language}.png` });
+    await page.screenshot({ path: test.info().outputPath(`tools-folded-${language}.png`) });
 
     await handle.click();
     await expect(page.getByTestId('simulated-device-badge')).toBeVisible();

@@ -12,7 +12,7 @@ test('a second tab of the simulated phone shows a notice and does not start, unt
   await expect(second.getByTestId('simulated-device-other-tab')).toContainText('Simüle telefon başka bir sekmede açık.');
   await expect(second.getByTestId('simulated-device-other-tab')).toContainText('The simulated phone is open in another tab.');
   await expect(second.getByTestId('login-email')).toHaveCount(0);
-  await second.screenshot({ path: '/tmp/simulated-phone-second-tab.png' });
+  await second.screenshot({ path: test.info().outputPath('simulated-phone-second-tab.png') });
 
   await page.close();
   await second.getByTestId('simulated-device-other-tab-reload').click();

@@ -16,14 +16,11 @@ export function loadStartFailurePage() {
 /**
  * Runs the initialiser beside a 900 ms minimum and waits for both, so the splash stays at least
  * that long and a failure is never shown sooner. Both are awaited to the end, even when the
- * initialiser fails first. `onInitialized` hears of the initialiser's success as soon as it
- * comes, before the minimum has passed.
+ * initialiser fails first.
  */
-export async function startAttempt(init: () => Promise<void>, onInitialized?: () => void): Promise<void> {
-  const initialized = init();
-  initialized.then(onInitialized, () => {});
+export async function startAttempt(init: () => Promise<void>): Promise<void> {
   const [result] = await Promise.allSettled([
-    initialized,
+    init(),
     new Promise<void>((resolve) => setTimeout(resolve, splashMinimumMs)),
   ]);
   if (result.status === 'rejected') throw result.reason;
@@ -36,7 +33,9 @@ export interface ZelvoraSplashGateProps {
 }
 
 interface AttemptRecord {
+  /** The whole attempt: the initialiser and the minimum. */
   task: Promise<void>;
+  /** The initialiser alone, which may succeed well before the minimum has passed. */
   initialized: Promise<void>;
 }
 
@@ -59,14 +58,19 @@ export function ZelvoraSplashGate({ init, child, english }: ZelvoraSplashGatePro
     let current = true;
     let record = attempts.current.get(generation);
     if (!record) {
-      let initialized!: () => void;
-      const initializedSignal = new Promise<void>((resolve) => (initialized = resolve));
-      record = { task: startAttempt(init, () => initialized()), initialized: initializedSignal };
+      // An initialiser that throws at once fails the attempt like one that rejects.
+      const initialized = new Promise<void>((resolve) => resolve(init()));
+      record = { task: startAttempt(() => initialized), initialized };
       attempts.current.set(generation, record);
     }
-    void record.initialized.then(() => {
-      if (current) startTransition(() => setPrepared(true));
-    });
+    record.initialized.then(
+      () => {
+        if (current) startTransition(() => setPrepared(true));
+      },
+      () => {
+        // The attempt's own handler below shows the failure.
+      },
+    );
     record.task.then(
       () => {
         // Whatever of the app is not built yet is built in slices between frames while the
