@@ -6,6 +6,8 @@ export default defineConfig({
   plugins: [react()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
+  // The receipt check workers import the app's own modules, shared with the pages as chunks.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     sourcemap: true,

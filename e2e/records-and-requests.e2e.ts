@@ -53,6 +53,7 @@ async function receiptsOnPhone(page: Page, request: APIRequestContext, count: nu
   await page.getByTestId('sim-copy-receipts').click();
   await expect(page.getByTestId('sim-message')).toContainText(/telefona alındı|copied to the phone/);
   await page.getByRole('button', { name: /^(Kapat|Close)$/ }).click();
+  await expect(page.getByTestId('sim-panel')).toHaveCount(0);
   return receipts.map((r) => r.receipt_no);
 }
 
@@ -120,6 +121,23 @@ test.describe('receipts', () => {
     await expect(page.getByTestId(`receipt-${altered}`).getByTestId('receipt-verdict')).toContainText('İmza geçersiz');
     await page.getByTestId(`receipt-open-${altered}`).click();
     await expect(page.getByTestId('check-content')).toHaveAttribute('data-ok', 'false');
+  });
+
+  test('checks a long list on worker threads and still flags the altered receipt', async ({ page, request }) => {
+    const warnings: string[] = [];
+    page.on('console', (message) => message.type() === 'warning' && warnings.push(message.text()));
+    await home(page);
+    const [first] = await receiptsOnPhone(page, request, 250);
+    const altered = await alterNewest(page);
+    const worker = page.waitForEvent('worker', (started) => /receipt-check/.test(started.url()));
+    await openReceipts(page);
+    await worker;
+    const list = page.getByTestId('receipts-list');
+    // Newest first: the altered receipt heads the list, the first one issued ends it.
+    await expect(list.getByTestId(`receipt-${altered}`).getByTestId('receipt-verdict')).toContainText('İmza geçersiz');
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(list.getByTestId(`receipt-${first}`).getByTestId('receipt-verdict')).toContainText('İmza doğrulandı');
+    expect(warnings.filter((text) => /receipt check worker/.test(text))).toEqual([]);
   });
 
   test('appeals for a receipt the server forgot', async ({ page, request }) => {

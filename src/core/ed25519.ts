@@ -23,6 +23,11 @@ export function setEd25519Backend(backend: Ed25519Backend): void {
   webCryptoProbe = undefined;
 }
 
+/** The backend chosen by `setEd25519Backend`, before any probe. */
+export function preferredEd25519Backend(): Ed25519Backend {
+  return preferred;
+}
+
 /** The backend that checks will use, after the probe of Web Crypto. */
 export async function activeEd25519Backend(preference: Ed25519Backend = preferred): Promise<Ed25519Backend> {
   if (preference === 'noble') return 'noble';

@@ -20,7 +20,7 @@ export { verifyReceiptSignature, type SignatureCheckOptions } from './verify-rec
 export { ReceiptSignatureStatus } from './receipt-signature-status';
 export { ReceiptVerification } from './receipt-verification';
 export { InclusionProof, ProofStep, verifyInclusion } from './inclusion-proof';
-export { setEd25519Backend, activeEd25519Backend, type Ed25519Backend } from './ed25519';
+export { setEd25519Backend, preferredEd25519Backend, activeEd25519Backend, type Ed25519Backend } from './ed25519';
 export { FormatException } from './format-exception';
 
 export interface ReceiptFields extends LeafFields {
