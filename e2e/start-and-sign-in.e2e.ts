@@ -18,8 +18,12 @@ test.describe('start-up and sign-in', () => {
       new MutationObserver(() => {
         const shown = document.querySelector('[data-testid="zelvora-splash"]') !== null;
         if (shown && marks.shown === undefined) marks.shown = performance.now();
-        if (!shown && marks.shown !== undefined && marks.hidden === undefined)
+        if (!shown && marks.shown !== undefined && marks.hidden === undefined) {
           marks.hidden = performance.now();
+          // The login page's faces, Turkish letters included, are there when the splash goes.
+          const faces = ['500 16px Poppins', '700 16px Poppins', '500 16px Urbanist'];
+          marks.facesLoaded = faces.filter((face) => document.fonts.check(face, 'Aa Öğ')).length;
+        }
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto('/');
@@ -30,6 +34,7 @@ test.describe('start-up and sign-in', () => {
       () => (window as unknown as { splashMarks: Record<string, number> }).splashMarks,
     );
     expect(marks.hidden - marks.shown).toBeGreaterThanOrEqual(880);
+    expect(marks.facesLoaded).toBe(3);
     await expectAccessible(page);
     expect(consoleErrors).toEqual([]);
   });

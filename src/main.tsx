@@ -13,6 +13,7 @@ import { runWithZelvoraErrorReporting } from './analytics/error-reporting';
 import { ZelvoraAnalytics } from './analytics/zelvora-analytics';
 import { configurePlatform } from './platform';
 import { Api } from './student/api';
+import { warmFirstScreenFonts } from './student/first-screen-fonts';
 import { LocaleController } from './student/l10n/locale-controller';
 import { ZelvoraSplashGate } from './student/ZelvoraSplashGate';
 
@@ -38,13 +39,15 @@ function StudentAppRoot() {
 }
 
 /**
- * Starts the app's modules loading once the splash's first frame has painted (a task posted from
- * a frame callback runs after that frame), then the modules its first tasks need. Loads only:
+ * Starts the app's modules and the first screen's fonts loading once the splash's first frame has
+ * painted (a task posted from a frame callback runs after that frame), then the modules its first
+ * tasks need. Loads only:
  * nothing is started, and the order of the start's steps is unchanged.
  */
 function warmAfterFirstPaint(): void {
   requestAnimationFrame(() =>
     setTimeout(() => {
+      warmFirstScreenFonts();
       void loadStudentApp()
         .then((module) => module.warmFirstScreen())
         .catch(() => {
