@@ -6,7 +6,7 @@ import {
   type Rect,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ZelvoraLoading } from '../../../classroom_tools/design/ZelvoraLoading';
 import { trOrEn } from '../../l10n/locale-controller';
 import type { CheckedReceipt } from '../../receipt-store/receipts-check';
@@ -16,8 +16,25 @@ import { ReceiptTile } from './ReceiptTile';
 /** A row's height before it is measured: a card with a title and two lines under it. */
 const estimatedRowPx = 88;
 const rowGapPx = 4;
-/** Rows drawn beyond each edge of the view, so a quick scroll finds them ready. */
+/**
+ * Rows drawn beyond each edge of the view, so a quick scroll finds them ready. The first frame
+ * draws the rows in view only, and the ones beyond it follow once that frame has painted.
+ */
 const overscanRows = 6;
+
+function useOverscanAfterFirstPaint(): number {
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task posted from a frame callback runs once that frame has been painted.
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setOverscan(overscanRows), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return overscan;
+}
 
 /** The window's size stands in for a scroller that reports none (laid out yet to come, or jsdom). */
 function viewRect(): Rect {
@@ -35,6 +52,7 @@ function measureRow(element: Element, entry: ResizeObserverEntry | undefined, in
 
 /** The receipts, drawn only where the scroller shows them; every one was checked before this shows. */
 function Rows({ list, scroller }: { list: CheckedReceipt[]; scroller: React.RefObject<HTMLDivElement | null> }) {
+  const overscan = useOverscanAfterFirstPaint();
   // No compiler memoises this app's components, so the virtualiser's fresh functions are safe here.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -43,7 +61,7 @@ function Rows({ list, scroller }: { list: CheckedReceipt[]; scroller: React.RefO
     estimateSize: () => estimatedRowPx,
     getItemKey: (index) => list[index].receipt.receiptNo,
     gap: rowGapPx,
-    overscan: overscanRows,
+    overscan,
     initialRect: viewRect(),
     observeElementRect: observeRect,
     measureElement: measureRow,

@@ -146,9 +146,11 @@ describe('ReceiptsTab with many receipts', () => {
     const order = (await ReceiptStore.instance.all()).map((r) => r.receiptNo);
     show();
     await waitFor(() => expect(drawnNumbers().length).toBeGreaterThan(0));
+    // The first frame draws the rows in view; the six beyond it come once that frame has painted.
     const first = drawnNumbers();
-    expect(first.length).toBeLessThan(40);
-    expect(first).toEqual(order.slice(0, first.length));
+    expect(first.length).toBe(Math.ceil(innerHeight / (88 + 4)));
+    await waitFor(() => expect(drawnNumbers()).toHaveLength(first.length + 6));
+    expect(drawnNumbers()).toEqual(order.slice(0, first.length + 6));
     for (const no of first) expect(within(screen.getByTestId(`receipt-${no}`)).getByTestId('receipt-verdict')).toHaveTextContent('İmza doğrulandı');
 
     const list = screen.getByTestId('receipts-list');
