@@ -7,7 +7,7 @@ import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/700.css';
 import './main.css';
 import { Capacitor } from '@capacitor/core';
-import { use } from 'react';
+import { use, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { runWithZelvoraErrorReporting } from './analytics/error-reporting';
 import { ZelvoraAnalytics } from './analytics/zelvora-analytics';
@@ -40,21 +40,33 @@ function StudentAppRoot() {
 
 /**
  * Starts the app's modules and the first screen's fonts loading once the splash's first frame has
- * painted (a task posted from a frame callback runs after that frame), then the modules its first
- * tasks need. Loads only:
- * nothing is started, and the order of the start's steps is unchanged.
+ * painted, then the modules its first tasks need. Loads only: nothing is started, and the order of
+ * the start's steps is unchanged.
  */
 function warmAfterFirstPaint(): void {
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      warmFirstScreenFonts();
-      void loadStudentApp()
-        .then((module) => module.warmFirstScreen())
-        .catch(() => {
-          // The gate's child loads it again and shows what failed.
-        });
-    }, 0),
-  );
+  warmFirstScreenFonts();
+  void loadStudentApp()
+    .then((module) => module.warmFirstScreen())
+    .catch(() => {
+      // The gate's child loads it again and shows what failed.
+    });
+}
+
+/**
+ * Runs `then` once the frame that shows its children has painted: its effect runs after the
+ * children are committed, and a task posted from the next frame callback runs after that frame.
+ * A frame callback asked for before the commit could run in a frame that paints nothing yet.
+ */
+function AfterFirstPaint({ children, then }: { children: ReactNode; then: () => void }) {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(then, 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [then]);
+  return children;
 }
 
 /** The start-up initialiser: server address, then the saved session, then analytics. */
@@ -109,9 +121,10 @@ async function startApp(): Promise<void> {
   await LocaleController.instance.load();
   const english = LocaleController.instance.locale.languageCode !== 'tr';
   createRoot(rootElement()).render(
-    <ZelvoraSplashGate init={initializeStudent} child={await rootPage()} english={english} />,
+    <AfterFirstPaint then={warmAfterFirstPaint}>
+      <ZelvoraSplashGate init={initializeStudent} child={await rootPage()} english={english} />
+    </AfterFirstPaint>,
   );
-  warmAfterFirstPaint();
 }
 
 void runWithZelvoraErrorReporting(startApp);
