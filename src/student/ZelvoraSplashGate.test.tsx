@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { use, useEffect } from 'react';
 import { loadStartFailurePage, ZelvoraSplashGate } from './ZelvoraSplashGate';
 
 function deferred() {
@@ -103,6 +103,26 @@ describe('ZelvoraSplashGate', () => {
     await advance(400);
     expect(shown()).toBe('app');
     expect(screen.queryByTestId('zelvora-splash')).toBeNull();
+    expect(started).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps its own splash past the minimum until the app beneath it is drawn, then shows it', async () => {
+    const started = vi.fn();
+    const scripts = deferred();
+    function App() {
+      use(scripts.promise);
+      useEffect(() => started(), []);
+      return <p>the app</p>;
+    }
+    render(<ZelvoraSplashGate init={() => Promise.resolve()} child={<App />} english={false} />);
+    const splash = screen.getByTestId('zelvora-splash');
+    await advance(1500);
+    // The same splash, not one standing in for an app still on its way: it never flickers.
+    expect(screen.getByTestId('zelvora-splash')).toBe(splash);
+    expect(started).not.toHaveBeenCalled();
+    await act(async () => scripts.resolve());
+    await advance(0);
+    expect(shown()).toBe('app');
     expect(started).toHaveBeenCalledTimes(1);
   });
 

@@ -1,4 +1,15 @@
-import { Activity, lazy, startTransition, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Activity,
+  lazy,
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useInsertionEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { FaultBoundary } from '../ui/FaultBoundary';
 import { ZelvoraSplashScreen } from './ZelvoraSplashScreen';
 
@@ -40,11 +51,34 @@ interface AttemptRecord {
 }
 
 /**
+ * Tells, from the commit that first puts it in the page, that everything drawn before it in the
+ * same place was committed too. Insertion effects run in a hidden tree as well, where no other
+ * effect does; this one only records the moment and leaves it to a later task to act on it.
+ */
+function Committed({ onCommit }: { onCommit: () => void }) {
+  useInsertionEffect(() => onCommit(), [onCommit]);
+  return null;
+}
+
+/** A promise and the function that settles it, kept for the lifetime of one gate. */
+function useSignal(): { promise: Promise<void>; resolve: () => void } {
+  const [signal] = useState(() => {
+    let resolve!: () => void;
+    const promise = new Promise<void>((res) => (resolve = res));
+    return { promise, resolve };
+  });
+  return signal;
+}
+
+/**
  * The start-up gate: splash while the initialiser runs, then the app, or an error with retry.
  *
  * Once the initialiser has succeeded, the app is drawn hidden beneath the splash while the rest
  * of the minimum runs out: React builds it in the idle time between frames, without running its
- * effects, so nothing of it starts before it is shown. Showing it is then one small commit.
+ * effects, so nothing of it starts before it is shown. The splash gives way once the attempt has
+ * ended and that hidden drawing has been committed (or the error page put in its place): showing
+ * the app is then one small commit. Shown sooner, the drawing still under way would be dropped
+ * and done again from the start, while the splash stood in for it all the same.
  */
 export function ZelvoraSplashGate({ init, child, english }: ZelvoraSplashGateProps) {
   const [attempt, setAttempt] = useState<Attempt>({ state: 'running' });
@@ -53,6 +87,7 @@ export function ZelvoraSplashGate({ init, child, english }: ZelvoraSplashGatePro
   const [prepared, setPrepared] = useState(false);
   // One attempt per generation, even when an effect runs twice (development double-mount).
   const attempts = useRef(new Map<number, AttemptRecord>());
+  const childCommitted = useSignal();
 
   useEffect(() => {
     let current = true;
@@ -73,9 +108,9 @@ export function ZelvoraSplashGate({ init, child, english }: ZelvoraSplashGatePro
     );
     record.task.then(
       () => {
-        // Whatever of the app is not built yet is built in slices between frames while the
-        // splash stays on screen, not in one long task.
-        if (current) startTransition(() => setAttempt({ state: 'done' }));
+        void childCommitted.promise.then(() => {
+          if (current) startTransition(() => setAttempt({ state: 'done' }));
+        });
       },
       () => {
         if (!current) return;
@@ -86,7 +121,7 @@ export function ZelvoraSplashGate({ init, child, english }: ZelvoraSplashGatePro
     return () => {
       current = false;
     };
-  }, [init, generation]);
+  }, [init, generation, childCommitted]);
 
   const retry = useCallback(() => {
     setAttempt({ state: 'running' });
@@ -103,13 +138,19 @@ export function ZelvoraSplashGate({ init, child, english }: ZelvoraSplashGatePro
               its retry builds the child afresh. */}
           <FaultBoundary
             view={(rebuild) => (
-              <Suspense fallback={shown ? splash : null}>
-                <StartFailurePage english={english} onRetry={rebuild} />
-              </Suspense>
+              <>
+                <Committed onCommit={childCommitted.resolve} />
+                <Suspense fallback={shown ? splash : null}>
+                  <StartFailurePage english={english} onRetry={rebuild} />
+                </Suspense>
+              </>
             )}
           >
             {/* Hidden, a child still on its way draws nothing; shown, the splash stands in for it. */}
-            <Suspense fallback={shown ? splash : null}>{child}</Suspense>
+            <Suspense fallback={shown ? splash : null}>
+              {child}
+              <Committed onCommit={childCommitted.resolve} />
+            </Suspense>
           </FaultBoundary>
         </Activity>
       )}
