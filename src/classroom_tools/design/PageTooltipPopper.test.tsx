@@ -41,7 +41,11 @@ describe('the tooltips of a page', () => {
     show();
     const button = screen.getByRole('button', { name: 'Ayarlar' });
     fireEvent.mouseOver(button);
-    expect(await screen.findByRole('tooltip')).toHaveTextContent('Ayarlar');
+    const tooltip = await screen.findByRole('tooltip');
+    expect(tooltip).toHaveTextContent('Ayarlar');
+    // The tooltip's own popper, drawn above the page and letting the pointer through.
+    expect(tooltip).toHaveClass('MuiPopper-root', 'MuiTooltip-popper');
+    expect(tooltip).toHaveStyle({ zIndex: '1500', pointerEvents: 'none' });
     fireEvent.click(button);
     expect(await screen.findByText('settings page')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
