@@ -20,8 +20,14 @@ export default defineConfig({
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
             // The styling engine and MUI's base go with React; the components themselves are split
-            // by the pages that use them, so the first screen does not load every one of them.
-            { name: 'mui-core', test: /node_modules[\\/](@emotion|@mui[\\/](system|styled-engine|utils|private-theming|core-downloads-tracker))[\\/]/ },
+            // by the pages that use them, so the first screen does not load every one of them. The
+            // base's helpers (@mui/utils) come along as far as the base imports them, and the layout
+            // components and media-query hook of @mui/system go with the pages, like the rest: the
+            // roving focus of menus and tabs, for one, is not the first screen's.
+            {
+              name: 'mui-core',
+              test: /node_modules[\\/](@emotion|@mui[\\/](system[\\/](?!Stack|Grid|Container|useMediaQuery)|styled-engine|private-theming|core-downloads-tracker))/,
+            },
             // The PDF renderer loads only when a page is first drawn, never at start-up.
             { name: 'pdf', test: /node_modules[\\/]pdfjs-dist[\\/]/ },
           ],
