@@ -14,6 +14,11 @@ export default defineConfig({
     // Read by scripts/bundle-size.ts, which sums what the first screen loads.
     manifest: true,
     rolldownOptions: {
+      treeshake: {
+        // Emotion imports this bare, for its withTheme alone, which the app never uses; the package
+        // and the old copy of react-is it carries have no side effects, so unused they go.
+        moduleSideEffects: [{ test: /node_modules[\\/]hoist-non-react-statics[\\/]/, sideEffects: false }],
+      },
       output: {
         // Libraries change less often than the app: their own chunks stay cached across releases.
         advancedChunks: {
