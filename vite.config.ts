@@ -35,6 +35,11 @@ export default defineConfig({
             },
             // The PDF renderer loads only when a page is first drawn, never at start-up.
             { name: 'pdf', test: /node_modules[\\/]pdfjs-dist[\\/]/ },
+            // Everything the entry imports statically loads before any of it runs, so it is one
+            // chunk with the entry's own code: with the groups above the bundler no longer merges
+            // shared chunks by itself, and the entry's imports came as a dozen small chunks, each
+            // its own request and compressed on its own. The groups above keep their modules.
+            { name: 'start', test: /[\\/]src[\\/]main\.tsx$/ },
           ],
         },
       },

@@ -4,7 +4,8 @@ import { AttestationVerdict, SecurityLevel, UserAuthType, VerifiedBootState } fr
 import { Receipt } from '../core/receipt';
 import { ClientException, FormatException } from '../platform/http';
 import { networkFailure, type FakeAnswer } from '../platform/testing';
-import { Anchor, Challenge, ReceiptFetchAfterAcceptException, type VerificationResult } from './api';
+import { Challenge, ReceiptFetchAfterAcceptException, type VerificationResult } from './api';
+import { Anchor } from './records/anchor';
 import { JsonTypeError } from './records/json-fields';
 import { BASE, api, english, http, receiptJson } from './testing/api-fixtures';
 

@@ -12,7 +12,8 @@ import {
   jsonText,
   propertyRuns,
 } from '../testing/hostile-json';
-import { Anchor, Api, ApiException, Challenge, ReceiptFetchAfterAcceptException } from './api';
+import { Api, ApiException, Challenge, ReceiptFetchAfterAcceptException } from './api';
+import { Anchor } from './records/anchor';
 import { JsonTypeError } from './records/json-fields';
 import { receiptJson } from './testing/api-fixtures';
 

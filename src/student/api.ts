@@ -47,7 +47,6 @@ import { PhoneLoginException } from '../phone_security/phone-challenge';
 import { LocaleController } from './l10n/locale-controller';
 import { joinUrl, pathSegment } from './api/url-path';
 
-export { Anchor } from './records/anchor';
 export { Announcement } from './records/announcement';
 export { AnnouncementList } from './records/announcement-list';
 export { Challenge } from './records/challenge';
