@@ -154,7 +154,8 @@ describe('StudentApp', () => {
     const restore = setReducedMotion(reduce);
     try {
       render(<StudentApp />);
-      await act(async () => (await screen.findByTestId('language-button')).click());
+      const language = await screen.findByTestId('language-button');
+      await act(async () => language.click());
       await screen.findByRole('dialog');
       expect(document.querySelector<HTMLElement>('.MuiDialog-container')?.style.transition).toMatch(
         transition,

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { use, useEffect } from 'react';
+import { use, useEffect, useInsertionEffect } from 'react';
+import { useSplashHolds } from './splash/splash-hold';
 import { loadStartFailurePage, ZelvoraSplashGate } from './ZelvoraSplashGate';
 
 function deferred() {
@@ -124,6 +125,33 @@ describe('ZelvoraSplashGate', () => {
     await advance(0);
     expect(shown()).toBe('app');
     expect(started).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for every part beneath it that holds it, however long after the minimum', async () => {
+    const done = [deferred(), deferred()];
+    function Part({ until }: { until: Promise<void> }) {
+      const holds = useSplashHolds();
+      useInsertionEffect(() => {
+        const release = holds.hold();
+        void until.then(release);
+      }, [holds, until]);
+      return null;
+    }
+    const app = (
+      <>
+        <p>the app</p>
+        <Part until={done[0].promise} />
+        <Part until={done[1].promise} />
+      </>
+    );
+    render(<ZelvoraSplashGate init={() => Promise.resolve()} child={app} english={false} />);
+    await advance(1200);
+    expect(shown()).toBe('splash');
+    await act(async () => done[1].resolve());
+    expect(shown()).toBe('splash');
+    await act(async () => done[0].resolve());
+    await advance(0);
+    expect(shown()).toBe('app');
   });
 
   it('draws nothing of the app while the initialiser runs or after it fails', async () => {

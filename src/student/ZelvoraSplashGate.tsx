@@ -5,12 +5,12 @@ import {
   Suspense,
   useCallback,
   useEffect,
-  useInsertionEffect,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
 import { FaultBoundary } from '../ui/FaultBoundary';
+import { Committed, SplashHolds, SplashHoldsContext } from './splash/splash-hold';
 import { ZelvoraSplashScreen } from './ZelvoraSplashScreen';
 
 export const splashMinimumMs = 900;
@@ -50,16 +50,6 @@ interface AttemptRecord {
   initialized: Promise<void>;
 }
 
-/**
- * Tells, from the commit that first puts it in the page, that everything drawn before it in the
- * same place was committed too. Insertion effects run in a hidden tree as well, where no other
- * effect does; this one only records the moment and leaves it to a later task to act on it.
- */
-function Committed({ onCommit }: { onCommit: () => void }) {
-  useInsertionEffect(() => onCommit(), [onCommit]);
-  return null;
-}
-
 /** A promise and the function that settles it, kept for the lifetime of one gate. */
 function useSignal(): { promise: Promise<void>; resolve: () => void } {
   const [signal] = useState(() => {
@@ -76,9 +66,10 @@ function useSignal(): { promise: Promise<void>; resolve: () => void } {
  * Once the initialiser has succeeded, the app is drawn hidden beneath the splash while the rest
  * of the minimum runs out: React builds it in the idle time between frames, without running its
  * effects, so nothing of it starts before it is shown. The splash gives way once the attempt has
- * ended and that hidden drawing has been committed (or the error page put in its place): showing
- * the app is then one small commit. Shown sooner, the drawing still under way would be dropped
- * and done again from the start, while the splash stood in for it all the same.
+ * ended and that hidden drawing has been committed (or the error page put in its place), with
+ * every part that draws later beneath it (a hold of `SplashHolds`): showing the app is then one
+ * small commit. Shown sooner, the drawing still under way would be dropped and done again from
+ * the start, while the splash stood in for it all the same.
  */
 export function ZelvoraSplashGate({ init, child, english }: ZelvoraSplashGateProps) {
   const [attempt, setAttempt] = useState<Attempt>({ state: 'running' });
@@ -88,6 +79,7 @@ export function ZelvoraSplashGate({ init, child, english }: ZelvoraSplashGatePro
   // One attempt per generation, even when an effect runs twice (development double-mount).
   const attempts = useRef(new Map<number, AttemptRecord>());
   const childCommitted = useSignal();
+  const [holds] = useState(() => new SplashHolds());
 
   useEffect(() => {
     let current = true;
@@ -108,9 +100,11 @@ export function ZelvoraSplashGate({ init, child, english }: ZelvoraSplashGatePro
     );
     record.task.then(
       () => {
-        void childCommitted.promise.then(() => {
-          if (current) startTransition(() => setAttempt({ state: 'done' }));
-        });
+        void childCommitted.promise
+          .then(() => holds.idle())
+          .then(() => {
+            if (current) startTransition(() => setAttempt({ state: 'done' }));
+          });
       },
       () => {
         if (!current) return;
@@ -121,7 +115,7 @@ export function ZelvoraSplashGate({ init, child, english }: ZelvoraSplashGatePro
     return () => {
       current = false;
     };
-  }, [init, generation, childCommitted]);
+  }, [init, generation, childCommitted, holds]);
 
   const retry = useCallback(() => {
     setAttempt({ state: 'running' });
@@ -134,24 +128,26 @@ export function ZelvoraSplashGate({ init, child, english }: ZelvoraSplashGatePro
     <>
       {(prepared || shown) && (
         <Activity mode={shown ? 'visible' : 'hidden'}>
-          {/* A child that cannot be drawn (its script failed to load) shows the start's error page;
+          <SplashHoldsContext.Provider value={holds}>
+            {/* A child that cannot be drawn (its script failed to load) shows the start's error page;
               its retry builds the child afresh. */}
-          <FaultBoundary
-            view={(rebuild) => (
-              <>
+            <FaultBoundary
+              view={(rebuild) => (
+                <>
+                  <Committed onCommit={childCommitted.resolve} />
+                  <Suspense fallback={shown ? splash : null}>
+                    <StartFailurePage english={english} onRetry={rebuild} />
+                  </Suspense>
+                </>
+              )}
+            >
+              {/* Hidden, a child still on its way draws nothing; shown, the splash stands in for it. */}
+              <Suspense fallback={shown ? splash : null}>
+                {child}
                 <Committed onCommit={childCommitted.resolve} />
-                <Suspense fallback={shown ? splash : null}>
-                  <StartFailurePage english={english} onRetry={rebuild} />
-                </Suspense>
-              </>
-            )}
-          >
-            {/* Hidden, a child still on its way draws nothing; shown, the splash stands in for it. */}
-            <Suspense fallback={shown ? splash : null}>
-              {child}
-              <Committed onCommit={childCommitted.resolve} />
-            </Suspense>
-          </FaultBoundary>
+              </Suspense>
+            </FaultBoundary>
+          </SplashHoldsContext.Provider>
         </Activity>
       )}
       {shown ? null : attempt.state === 'running' && !failedBefore ? (

@@ -216,7 +216,10 @@ describe('AppLockGate while its first load runs', () => {
       return read();
     });
     const started = vi.fn();
+    // Whether the loading view was already in the page when the content was first drawn.
+    let loadingViewBefore: boolean | undefined;
     function Child() {
+      loadingViewBefore ??= screen.queryByTestId('zelvora-loading') !== null;
       useEffect(() => started(), []);
       return <p data-testid="child">inside</p>;
     }
@@ -226,8 +229,11 @@ describe('AppLockGate while its first load runs', () => {
       </OverlayHost>,
     );
     await waitFor(() => expect(lock.store.read).toHaveBeenCalled());
-    if (token === null) expect(hidden(screen.getByTestId('child'))).toBe(true);
-    else expect(screen.queryByTestId('child')).not.toBeInTheDocument();
+    if (token === null) {
+      // Drawn in a pass of its own, after the gate's first commit.
+      expect(hidden(await screen.findByTestId('child'))).toBe(true);
+      expect(loadingViewBefore).toBe(true);
+    } else expect(screen.queryByTestId('child')).not.toBeInTheDocument();
     expect(started).not.toHaveBeenCalled();
 
     await act(async () => finishRead());

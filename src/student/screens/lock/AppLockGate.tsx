@@ -1,10 +1,23 @@
 import Box from '@mui/material/Box';
-import { Activity, lazy, startTransition, Suspense, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import {
+  Activity,
+  lazy,
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useInsertionEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { ZelvoraLoading } from '../../../classroom_tools/design/ZelvoraLoading';
 import { AppLifecycleState } from '../../../platform/lifecycle';
 import { GuardExempt, useLifecycle, useListenable, useLockGuard } from '../../../ui';
 import { Api } from '../../api';
 import { AppLockController, AppLockPhase } from '../../app-lock-controller';
+import { Committed, useSplashHolds } from '../../splash/splash-hold';
 
 // The face engine and the lock screen load only when a lock needs them, not with the login page.
 const LockScreen = lazy(() => import('./LockScreen').then((m) => ({ default: m.LockScreen })));
@@ -34,6 +47,25 @@ export function AppLockGate({ child, onSignedOut }: AppLockGateProps) {
   useEffect(() => {
     if (loadDone && !loaded) startTransition(() => setLoaded(true));
   }, [loadDone, loaded]);
+
+  // Drawn hidden (signed out, below), the content comes in a pass of its own after this gate's
+  // first commit, so that its styles go into the page in a commit of their own rather than in one
+  // long task with the whole app's. The splash above waits for that second commit too.
+  const holds = useSplashHolds();
+  const [contentDue, setContentDue] = useState(() => signedInAtStart || loaded);
+  const contentHold = useRef<(() => void) | null>(null);
+  useInsertionEffect(() => {
+    if (contentDue) return;
+    contentHold.current = holds.hold();
+    // An insertion effect may not update state; the next task may.
+    const timer = setTimeout(() => setContentDue(true), 0);
+    return () => {
+      clearTimeout(timer);
+      contentHold.current?.();
+    };
+    // Once, from the first commit: what the content's own commit releases stays held until then.
+  }, []);
+  const contentCommitted = useCallback(() => contentHold.current?.(), []);
 
   useEffect(() => {
     const controller = AppLockController.instance;
@@ -100,7 +132,12 @@ export function AppLockGate({ child, onSignedOut }: AppLockGateProps) {
       )}
       {(preparing || (loaded && !locked)) && (
         <Activity key="content" mode={loaded ? 'visible' : 'hidden'}>
-          {child}
+          {(contentDue || loaded) && (
+            <>
+              {child}
+              <Committed onCommit={contentCommitted} />
+            </>
+          )}
         </Activity>
       )}
       {loaded && locked && (
