@@ -140,6 +140,8 @@ export interface TapFigures {
   lost: number;
   requestsPerTap: number[];
   repeatsPerTap: number[];
+  /** Each repeat: the tap (from bar slot to bar slot) and the request sent more than once in it. */
+  repeats: string[];
 }
 
 /** 40 taps on the bottom bar, each to another tab than the one shown, in a fixed shuffled order. */
@@ -153,7 +155,7 @@ export async function measureTaps(page: Page, taps = 40): Promise<TapFigures> {
   page.on('request', onRequest);
   let seed = 7;
   let shown = pagerOrder.indexOf((await settledTab(page)) ?? '0');
-  const figures: TapFigures = { lost: 0, requestsPerTap: [], repeatsPerTap: [] };
+  const figures: TapFigures = { lost: 0, requestsPerTap: [], repeatsPerTap: [], repeats: [] };
   for (let i = 0; i < taps; i += 1) {
     seed = (seed * 1103515245 + 12345) % 2147483648;
     const slot = (shown + 1 + (seed % 3)) % 4;
@@ -165,6 +167,8 @@ export async function measureTaps(page: Page, taps = 40): Promise<TapFigures> {
     if (tab !== pagerOrder[slot]) figures.lost += 1;
     figures.requestsPerTap.push(requests.length);
     figures.repeatsPerTap.push(requests.length - new Set(requests).size);
+    for (const request of new Set(requests.filter((r, n) => requests.indexOf(r) !== n)))
+      figures.repeats.push(`slot ${shown} → ${slot}: ${request}`);
     shown = pagerOrder.indexOf(tab ?? pagerOrder[slot]);
     if (shown < 0) shown = slot;
   }

@@ -91,6 +91,7 @@ async function benchTaps(browser: Browser): Promise<void> {
     if (rate === 8) continue;
     report({ figure: 'requests per tap', rate, unit: '', values: results.flatMap((r) => r.requestsPerTap) });
     report({ figure: 'requests repeated within one tap', rate, unit: '', values: results.flatMap((r) => r.repeatsPerTap), goal: { text: '0', met: (v) => v === 0 } });
+    for (const repeat of results.flatMap((r) => r.repeats)) console.log(`    repeated in the tap from bar ${repeat}`);
   }
   await context.close();
 }
