@@ -7,7 +7,7 @@ import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/700.css';
 import './main.css';
 import { Capacitor } from '@capacitor/core';
-import { use, useEffect, type ReactNode } from 'react';
+import { use, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { runWithZelvoraErrorReporting } from './analytics/error-reporting';
 import { ZelvoraAnalytics } from './analytics/zelvora-analytics';
@@ -16,6 +16,8 @@ import { Api } from './student/api';
 import { warmFirstScreenFonts } from './student/first-screen-fonts';
 import { LocaleController } from './student/l10n/locale-controller';
 import { ZelvoraSplashGate } from './student/ZelvoraSplashGate';
+// The hook alone, not the ui package, which the entry does not load.
+import { useAfterNextPaint } from './ui/use-after-paint';
 
 // The app and its component library load once the splash has painted, and run while it shows:
 // the first paint waits for nothing but the splash.
@@ -53,19 +55,11 @@ function warmAfterFirstPaint(): void {
 }
 
 /**
- * Runs `then` once the frame that shows its children has painted: its effect runs after the
- * children are committed, and a task posted from the next frame callback runs after that frame.
- * A frame callback asked for before the commit could run in a frame that paints nothing yet.
+ * Runs `then` once the frame that shows its children has painted. Asked for from the effect of
+ * the first commit: a frame callback asked for before it could run in a frame that paints nothing.
  */
 function AfterFirstPaint({ children, then }: { children: ReactNode; then: () => void }) {
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(then, 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [then]);
+  useAfterNextPaint(then);
   return children;
 }
 

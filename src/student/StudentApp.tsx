@@ -12,6 +12,7 @@ import {
   GuardExempt,
   Navigator,
   OverlayHost,
+  useAfterNextPaint,
   useLifecycle,
   useListenable,
   useReducedMotion,
@@ -78,16 +79,7 @@ export function warmFirstScreen(): void {
 function AfterFirstScreen({ children }: { children: ReactNode }) {
   const shown = useListenable(AppLockController.instance).loadCount > 0;
   const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    if (!shown) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A task posted from a frame callback runs once that frame has been painted.
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPainted(true), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [shown]);
+  useAfterNextPaint(() => setPainted(true), shown);
   useEffect(() => {
     if (painted) launch(loadPending);
   }, [painted]);

@@ -14,6 +14,7 @@ export type { ModalOptions } from './overlays/modal-stack';
 export { useBackOverlay } from './overlays/use-back-overlay';
 export { useSnackbarAnchor } from './overlays/use-snackbar-anchor';
 export { useMounted } from './use-mounted';
+export { useAfterNextPaint } from './use-after-paint';
 export { useGeneration, type Generation } from './use-generation';
 export { useListenable } from './use-listenable';
 export { useLifecycle } from './use-lifecycle';

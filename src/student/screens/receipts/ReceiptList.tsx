@@ -6,7 +6,8 @@ import {
   type Rect,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { useAfterNextPaint } from '../../../ui';
 import { ZelvoraLoading } from '../../../classroom_tools/design/ZelvoraLoading';
 import { trOrEn } from '../../l10n/locale-controller';
 import type { CheckedReceipt } from '../../receipt-store/receipts-check';
@@ -24,15 +25,7 @@ const overscanRows = 6;
 
 function useOverscanAfterFirstPaint(): number {
   const [overscan, setOverscan] = useState(0);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A task posted from a frame callback runs once that frame has been painted.
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setOverscan(overscanRows), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, []);
+  useAfterNextPaint(() => setOverscan(overscanRows));
   return overscan;
 }
 
