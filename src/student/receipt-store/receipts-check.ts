@@ -93,12 +93,12 @@ async function checkShare(
  * so the page stays responsive while they run, and a share whose worker fails is checked here.
  */
 export async function verifyAll(receipts: readonly Receipt[], keySet: ReceiptKeySet): Promise<CheckedReceipt[]> {
-  const workers = startWorker ? workerCount(receipts.length) : 0;
+  const start = startWorker;
+  const workers = start ? workerCount(receipts.length) : 0;
   let verifications: ReceiptVerification[];
-  if (!startWorker || workers === 0) {
+  if (!start || workers === 0) {
     verifications = await checkHere(receipts, keySet);
   } else {
-    const start = startWorker;
     const size = Math.ceil(receipts.length / workers);
     const shares = Array.from({ length: workers }, (_, i) => receipts.slice(i * size, (i + 1) * size));
     verifications = (await Promise.all(shares.map((share) => checkShare(start, share, keySet)))).flat();
