@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import {
   initialZoomPan,
   panned,
@@ -88,7 +88,9 @@ export function ZoomPanView({ children, 'data-testid': testId }: ZoomPanViewProp
     restart();
   };
 
-  useEffect(() => {
+  // Attached in the commit that puts the view in the page, so no wheel can reach it before the
+  // listener does (a passive effect may run a frame or more later).
+  useLayoutEffect(() => {
     const element = view.current;
     if (element === null) return;
     // Not a React handler: React's wheel listener is passive, and the page must not zoom instead.
