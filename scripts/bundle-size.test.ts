@@ -8,11 +8,17 @@ describe('firstScreenFiles', () => {
         file: 'assets/index.js',
         isEntry: true,
         imports: ['_react.js'],
-        dynamicImports: ['src/platform/web/index.ts', 'src/student/component-library.ts', 'src/student/StudentApp.tsx'],
+        dynamicImports: [
+          'src/platform/web/index.ts',
+          'src/student/styling-base.ts',
+          'src/student/component-library.ts',
+          'src/student/StudentApp.tsx',
+        ],
       },
       '_react.js': { file: 'assets/react.js' },
       '_shared.js': { file: 'assets/shared.js', imports: ['_react.js'] },
       '_mui-core.js': { file: 'assets/mui-core.js' },
+      'src/student/styling-base.ts': { file: 'assets/styling.js', imports: ['_mui-core.js'] },
       'src/platform/web/index.ts': { file: 'assets/web.js', imports: ['_shared.js', 'index.html'] },
       'src/student/component-library.ts': { file: 'assets/library.js', imports: ['_mui-core.js'] },
       'src/student/StudentApp.tsx': { file: 'assets/app.js', imports: ['_mui-core.js'], dynamicImports: ['src/student/SignedInChain.tsx'] },
@@ -27,6 +33,7 @@ describe('firstScreenFiles', () => {
       'assets/mui-core.js',
       'assets/react.js',
       'assets/shared.js',
+      'assets/styling.js',
       'assets/web.js',
     ]);
   });

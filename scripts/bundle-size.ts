@@ -24,10 +24,11 @@ export const firstScreenBudgetBytes = 200 * 1000;
 
 /**
  * Modules start-up imports on demand, in the browser build: the simulated device before the
- * splash, then the component library and the app, which the login page needs.
+ * splash, then the styling base, the component library and the app, which the login page needs.
  */
 export const startUpDynamicImports = [
   'src/platform/web/index.ts',
+  'src/student/styling-base.ts',
   'src/student/component-library.ts',
   'src/student/StudentApp.tsx',
 ];

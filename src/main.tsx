@@ -24,7 +24,8 @@ import { useAfterNextPaint } from './ui/use-after-paint';
 type StudentAppModule = typeof import('./student/StudentApp');
 let studentAppLoad: Promise<StudentAppModule> | null = null;
 function loadStudentApp(): Promise<StudentAppModule> {
-  studentAppLoad ??= import('./student/component-library')
+  studentAppLoad ??= import('./student/styling-base')
+    .then(() => import('./student/component-library'))
     .then(() => import('./student/StudentApp'))
     .catch((error: unknown) => {
       // A load that failed (the phone's web view lost a file) is tried again by the next build.

@@ -1,7 +1,7 @@
 /**
- * The component library's core: styling engine, theming and the base every control builds on.
- * Start-up imports it on its own before the app, so the browser runs the two in separate tasks
- * while the splash shows rather than in one long one.
+ * The component library's core: the base every control builds on. Start-up imports it on its own,
+ * after the styling base and before the app, so the browser runs the three in separate tasks while
+ * the splash shows rather than in one long one.
  */
 export { createTheme, ThemeProvider } from '@mui/material/styles';
 export { default as Box } from '@mui/material/Box';
