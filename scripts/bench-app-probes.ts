@@ -208,6 +208,12 @@ export interface ReceiptFigures {
 export async function measureReceipts(page: Page, cdp: CDPSession): Promise<ReceiptFigures> {
   await page.getByTestId('purple-bottom-bar-slot-3').click();
   await page.getByTestId('profile-tab').waitFor();
+  // The mouse rests on the receipts row before the click, and the bar's tooltip it opened by
+  // resting on the bar has gone: a phone's finger leaves no hover behind, and that tooltip's
+  // closing would be measured with the receipts.
+  const receiptsRow = page.getByTestId('profile-tab').getByText(/Makbuzlarım|My receipts/);
+  await receiptsRow.hover();
+  await page.locator('[role="tooltip"]').first().waitFor({ state: 'detached' });
   await page.evaluate(() => {
     const probe = { clickAt: 0, shownAt: 0 };
     (window as unknown as { __receipts: typeof probe }).__receipts = probe;
@@ -221,7 +227,7 @@ export async function measureReceipts(page: Page, cdp: CDPSession): Promise<Rece
     };
     requestAnimationFrame(look);
   });
-  await page.getByTestId('profile-tab').getByText(/Makbuzlarım|My receipts/).click();
+  await receiptsRow.click();
   await page.waitForFunction(() => (window as unknown as { __receipts: { shownAt: number } }).__receipts.shownAt > 0, undefined, {
     timeout: 300_000,
     polling: 200,
