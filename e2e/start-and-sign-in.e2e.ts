@@ -39,6 +39,23 @@ test.describe('start-up and sign-in', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('a script of the app that fails to load ends the splash with the start error page, and its retry loads it', async ({
+    page,
+    consoleErrors,
+  }) => {
+    let lost = true;
+    await page.route(/\/assets\/StudentApp-[^/]*\.js$/, (route) => (lost ? route.abort() : route.continue()));
+    await page.goto('/');
+    await expect(page.getByText('Uygulama başlatılamadı.')).toBeVisible();
+    await expect(page.getByTestId('zelvora-splash')).toHaveCount(0);
+    lost = false;
+    await page.getByRole('button', { name: 'Yeniden dene' }).click();
+    await expect(page.getByRole('heading', { name: 'Öğrenci girişi' })).toBeVisible();
+    // The lost script is the only thing reported.
+    expect(consoleErrors.filter((error) => !error.includes('dynamically imported module'))).toEqual([]);
+    consoleErrors.length = 0;
+  });
+
   test('the splash is accessible in Turkish and, with English chosen, in English', async ({ page }) => {
     await holdSplash(page);
     await page.goto('/');

@@ -23,23 +23,50 @@ import { useAfterNextPaint } from './ui/use-after-paint';
 // the first paint waits for nothing but the splash.
 type StudentAppModule = typeof import('./student/StudentApp');
 let studentAppLoad: Promise<StudentAppModule> | null = null;
+let studentAppLoadFailed = false;
+let studentApp: StudentAppModule | null = null;
+
+/**
+ * The app's modules, loaded once. A load that failed (the phone's web view lost a file) stays
+ * failed, so that the app's build meets the failure and the gate shows its error page: started
+ * afresh at every build, it would suspend the app each time and the splash would never end.
+ */
 function loadStudentApp(): Promise<StudentAppModule> {
   studentAppLoad ??= import('./student/styling-base')
     .then(() => import('./student/component-library'))
     .then(() => import('./student/StudentApp'))
+    .then((module) => (studentApp = module))
     .catch((error: unknown) => {
-      // A load that failed (the phone's web view lost a file) is tried again by the next build.
-      studentAppLoad = null;
+      studentAppLoadFailed = true;
       throw error;
     });
   return studentAppLoad;
 }
 
-/** The root component once its module is there; a failed load reaches the gate's fault view. */
+/**
+ * The error page's retry. The browser keeps a module that failed to load as failed for the page's
+ * lifetime, so only a new page can load it again; any other failure of the app's build is retried
+ * by building it afresh.
+ */
+function retryStudentApp(rebuild: () => void): void {
+  if (studentAppLoadFailed) location.reload();
+  else rebuild();
+}
+
+/**
+ * The root component once its module is there; a failed load reaches the gate's fault view. The
+ * gate draws it once the module has loaded, so it normally does not suspend at all.
+ */
 function StudentAppRoot() {
-  const { StudentApp } = use(loadStudentApp());
+  const { StudentApp } = studentApp ?? use(loadStudentApp());
   return <StudentApp />;
 }
+
+let splashPainted!: () => void;
+const afterSplashPainted = new Promise<void>((resolve) => (splashPainted = resolve));
+
+/** The app's modules for the gate to wait on, never loaded before the splash has painted. */
+const studentAppReady = () => afterSplashPainted.then(loadStudentApp);
 
 /**
  * Starts the app's modules and the first screen's fonts loading once the splash's first frame has
@@ -48,6 +75,7 @@ function StudentAppRoot() {
  */
 function warmAfterFirstPaint(): void {
   warmFirstScreenFonts();
+  splashPainted();
   void loadStudentApp()
     .then((module) => module.warmFirstScreen())
     .catch(() => {
@@ -73,15 +101,19 @@ export async function initializeStudent(): Promise<void> {
 }
 
 /** The app, or in the browser-test builds the face engine's test page when the address asks for it. */
-async function rootPage() {
+async function rootPage(): Promise<{
+  page: ReactNode;
+  ready?: () => Promise<unknown>;
+  retry?: (rebuild: () => void) => void;
+}> {
   if (
     import.meta.env.VITE_FACE_ENGINE_HARNESS === 'true' &&
     new URLSearchParams(location.search).get('harness') === 'face-engine'
   ) {
     const { FaceEngineHarnessPage } = await import('./student/testing/FaceEngineHarnessPage');
-    return <FaceEngineHarnessPage />;
+    return { page: <FaceEngineHarnessPage /> };
   }
-  return <StudentAppRoot />;
+  return { page: <StudentAppRoot />, ready: studentAppReady, retry: retryStudentApp };
 }
 
 function rootElement(): HTMLElement {
@@ -115,9 +147,16 @@ async function startApp(): Promise<void> {
   }
   await LocaleController.instance.load();
   const english = LocaleController.instance.locale.languageCode !== 'tr';
+  const root = await rootPage();
   createRoot(rootElement()).render(
     <AfterFirstPaint then={warmAfterFirstPaint}>
-      <ZelvoraSplashGate init={initializeStudent} child={await rootPage()} english={english} />
+      <ZelvoraSplashGate
+        init={initializeStudent}
+        child={root.page}
+        childReady={root.ready}
+        retryChild={root.retry}
+        english={english}
+      />
     </AfterFirstPaint>,
   );
 }

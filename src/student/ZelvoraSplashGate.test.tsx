@@ -16,7 +16,8 @@ function deferred() {
 const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 // The app may stand in the page hidden beneath the splash; only what is not hidden counts.
 function visible(element: HTMLElement | null): boolean {
-  for (let e = element; e !== null; e = e.parentElement) if (getComputedStyle(e).display === 'none') return false;
+  for (let e = element; e !== null; e = e.parentElement)
+    if (getComputedStyle(e).display === 'none') return false;
   return element !== null;
 }
 const shown = () =>
@@ -37,15 +38,18 @@ describe('ZelvoraSplashGate', () => {
   it.each([
     [100, 899, 900],
     [2000, 1999, 2000],
-  ])('an initialiser of %d ms keeps the splash until %d ms and shows the app at %d ms', async (initMs, before, at) => {
-    const init = () => new Promise<void>((resolve) => setTimeout(resolve, initMs));
-    render(<ZelvoraSplashGate init={init} child={<p>the app</p>} english={false} />);
-    expect(shown()).toBe('splash');
-    await advance(before);
-    expect(shown()).toBe('splash');
-    await advance(at - before);
-    expect(shown()).toBe('app');
-  });
+  ])(
+    'an initialiser of %d ms keeps the splash until %d ms and shows the app at %d ms',
+    async (initMs, before, at) => {
+      const init = () => new Promise<void>((resolve) => setTimeout(resolve, initMs));
+      render(<ZelvoraSplashGate init={init} child={<p>the app</p>} english={false} />);
+      expect(shown()).toBe('splash');
+      await advance(before);
+      expect(shown()).toBe('splash');
+      await advance(at - before);
+      expect(shown()).toBe('app');
+    },
+  );
 
   it('shows a failure no sooner than 900 ms after the attempt began', async () => {
     const init = () => new Promise<void>((_, reject) => setTimeout(() => reject(new Error('boom')), 100));
@@ -105,6 +109,34 @@ describe('ZelvoraSplashGate', () => {
     expect(shown()).toBe('app');
     expect(screen.queryByTestId('zelvora-splash')).toBeNull();
     expect(started).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['has loaded', (ready: ReturnType<typeof deferred>) => ready.resolve()],
+    ['has failed to load', (ready: ReturnType<typeof deferred>) => ready.reject(new Error('offline'))],
+  ])('draws the app hidden only once what it needs %s', async (_, settle) => {
+    const ready = deferred();
+    const drawn = vi.fn();
+    function App() {
+      drawn();
+      return <p>the app</p>;
+    }
+    render(
+      <ZelvoraSplashGate
+        init={() => Promise.resolve()}
+        child={<App />}
+        childReady={() => ready.promise}
+        english={false}
+      />,
+    );
+    await advance(300);
+    expect(drawn).not.toHaveBeenCalled();
+    await act(async () => settle(ready));
+    await advance(0);
+    expect(screen.getByText('the app')).toBeInTheDocument();
+    expect(shown()).toBe('splash');
+    await advance(600);
+    expect(shown()).toBe('app');
   });
 
   it('keeps its own splash past the minimum until the app beneath it is drawn, then shows it', async () => {
@@ -176,6 +208,31 @@ describe('ZelvoraSplashGate', () => {
     expect(shown()).toBe('error');
     broken = false;
     await act(async () => screen.getByRole('button', { name: 'Yeniden dene' }).click());
+    expect(shown()).toBe('app');
+  });
+
+  it('leaves that retry to the retry it is given, which may build the app afresh', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let broken = true;
+    function App() {
+      if (broken) throw new Error('a script of the app failed to load');
+      return <p>the app</p>;
+    }
+    const retries: (() => void)[] = [];
+    render(
+      <ZelvoraSplashGate
+        init={() => Promise.resolve()}
+        child={<App />}
+        retryChild={(rebuild) => retries.push(rebuild)}
+        english={false}
+      />,
+    );
+    await advance(900);
+    await act(async () => screen.getByRole('button', { name: 'Yeniden dene' }).click());
+    expect(retries).toHaveLength(1);
+    expect(shown()).toBe('error');
+    broken = false;
+    await act(async () => retries[0]());
     expect(shown()).toBe('app');
   });
 });

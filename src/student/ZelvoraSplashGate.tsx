@@ -41,6 +41,16 @@ export interface ZelvoraSplashGateProps {
   init: () => Promise<void>;
   child: ReactNode;
   english: boolean;
+  /**
+   * What the child needs before it can be drawn (its scripts). The hidden drawing starts once this
+   * has settled: a child that suspended on it instead would have its retry held back by React.
+   */
+  childReady?: () => Promise<unknown>;
+  /**
+   * What the error page's retry does when the child could not be drawn (given the gate's own
+   * rebuild); without it, the retry builds the child afresh.
+   */
+  retryChild?: (rebuild: () => void) => void;
 }
 
 interface AttemptRecord {
@@ -71,7 +81,7 @@ function useSignal(): { promise: Promise<void>; resolve: () => void } {
  * small commit. Shown sooner, the drawing still under way would be dropped and done again from
  * the start, while the splash stood in for it all the same.
  */
-export function ZelvoraSplashGate({ init, child, english }: ZelvoraSplashGateProps) {
+export function ZelvoraSplashGate({ init, child, english, childReady, retryChild }: ZelvoraSplashGateProps) {
   const [attempt, setAttempt] = useState<Attempt>({ state: 'running' });
   const [failedBefore, setFailedBefore] = useState(false);
   const [generation, setGeneration] = useState(0);
@@ -91,7 +101,9 @@ export function ZelvoraSplashGate({ init, child, english }: ZelvoraSplashGatePro
       attempts.current.set(generation, record);
     }
     record.initialized.then(
-      () => {
+      async () => {
+        // A child that cannot get ready is drawn all the same: it shows what failed.
+        await childReady?.().catch(() => undefined);
         if (current) startTransition(() => setPrepared(true));
       },
       () => {
@@ -115,7 +127,7 @@ export function ZelvoraSplashGate({ init, child, english }: ZelvoraSplashGatePro
     return () => {
       current = false;
     };
-  }, [init, generation, childCommitted, holds]);
+  }, [init, generation, childCommitted, holds, childReady]);
 
   const retry = useCallback(() => {
     setAttempt({ state: 'running' });
@@ -136,7 +148,10 @@ export function ZelvoraSplashGate({ init, child, english }: ZelvoraSplashGatePro
                 <>
                   <Committed onCommit={childCommitted.resolve} />
                   <Suspense fallback={shown ? splash : null}>
-                    <StartFailurePage english={english} onRetry={rebuild} />
+                    <StartFailurePage
+                      english={english}
+                      onRetry={() => (retryChild ? retryChild(rebuild) : rebuild())}
+                    />
                   </Suspense>
                 </>
               )}
