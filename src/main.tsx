@@ -79,7 +79,7 @@ function warmAfterFirstPaint(): void {
   void loadStudentApp()
     .then((module) => module.warmFirstScreen())
     .catch(() => {
-      // The gate's child loads it again and shows what failed.
+      // The app's build meets the same failure and shows it.
     });
 }
 
