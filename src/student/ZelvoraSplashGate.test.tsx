@@ -196,43 +196,43 @@ describe('ZelvoraSplashGate', () => {
     expect(screen.queryByText('the app')).toBeNull();
   });
 
-  it('shows the start error page when the app cannot be drawn, and its retry draws it afresh', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    let broken = true;
+  describe('an app that cannot be drawn', () => {
+    let broken: boolean;
     function App() {
       if (broken) throw new Error('a script of the app failed to load');
       return <p>the app</p>;
     }
-    render(<ZelvoraSplashGate init={() => Promise.resolve()} child={<App />} english={false} />);
-    await advance(900);
-    expect(shown()).toBe('error');
-    broken = false;
-    await act(async () => screen.getByRole('button', { name: 'Yeniden dene' }).click());
-    expect(shown()).toBe('app');
-  });
+    beforeEach(() => {
+      broken = true;
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+    });
 
-  it('leaves that retry to the retry it is given, which may build the app afresh', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    let broken = true;
-    function App() {
-      if (broken) throw new Error('a script of the app failed to load');
-      return <p>the app</p>;
-    }
-    const retries: (() => void)[] = [];
-    render(
-      <ZelvoraSplashGate
-        init={() => Promise.resolve()}
-        child={<App />}
-        retryChild={(rebuild) => retries.push(rebuild)}
-        english={false}
-      />,
-    );
-    await advance(900);
-    await act(async () => screen.getByRole('button', { name: 'Yeniden dene' }).click());
-    expect(retries).toHaveLength(1);
-    expect(shown()).toBe('error');
-    broken = false;
-    await act(async () => retries[0]());
-    expect(shown()).toBe('app');
+    it('shows the start error page, and its retry draws the app afresh', async () => {
+      render(<ZelvoraSplashGate init={() => Promise.resolve()} child={<App />} english={false} />);
+      await advance(900);
+      expect(shown()).toBe('error');
+      broken = false;
+      await act(async () => screen.getByRole('button', { name: 'Yeniden dene' }).click());
+      expect(shown()).toBe('app');
+    });
+
+    it('leaves that retry to the retry it is given, which may build the app afresh', async () => {
+      const retries: (() => void)[] = [];
+      render(
+        <ZelvoraSplashGate
+          init={() => Promise.resolve()}
+          child={<App />}
+          retryChild={(rebuild) => retries.push(rebuild)}
+          english={false}
+        />,
+      );
+      await advance(900);
+      await act(async () => screen.getByRole('button', { name: 'Yeniden dene' }).click());
+      expect(retries).toHaveLength(1);
+      expect(shown()).toBe('error');
+      broken = false;
+      await act(async () => retries[0]());
+      expect(shown()).toBe('app');
+    });
   });
 });
